@@ -1,0 +1,69 @@
+// Serves the built application the way its public host does: static files, the `_headers`
+// rules and the `_redirects` rewrites. Later the online service mounts under /api/.
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { readFileSync, existsSync } from 'node:fs';
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { lireEntetes, entetesPour, lireRedirections, redirectionPour } from './regles.js';
+
+const ici = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean }} [options]
+ */
+export async function demarrer(options = {}) {
+  const racine = resolve(options.racine ?? resolve(ici, '..', 'dist'));
+  if (!existsSync(resolve(racine, 'index.html'))) {
+    throw new Error(`Application non construite : ${racine}/index.html introuvable (lancez « npm run build »).`);
+  }
+  const lireSiPresent = (/** @type {string} */ nom) =>
+    existsSync(resolve(racine, nom)) ? readFileSync(resolve(racine, nom), 'utf8') : '';
+  const entetes = lireEntetes(lireSiPresent('_headers'));
+  const redirections = lireRedirections(lireSiPresent('_redirects'));
+
+  const app = Fastify({ logger: options.journal ?? false, bodyLimit: 1024 * 1024 });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const chemin = decodeURIComponent(req.url.split('?')[0]);
+    const regle = redirectionPour(redirections, chemin);
+    if (!regle) return;
+    if (regle.statut === 200) {
+      const requete = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+      req.raw.url = regle.vers + requete;
+    } else {
+      return reply.redirect(regle.vers, regle.statut);
+    }
+  });
+
+  app.addHook('onSend', async (req, reply, charge) => {
+    const chemin = decodeURIComponent(req.url.split('?')[0]);
+    for (const [nom, valeur] of Object.entries(entetesPour(entetes, chemin))) reply.header(nom, valeur);
+    return charge;
+  });
+
+  await app.register(fastifyStatic, {
+    root: racine,
+    index: ['index.html'],
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    extensions: ['html'],
+  });
+
+  await app.listen({ port: options.port ?? 8080, host: options.hote ?? '127.0.0.1' });
+  const adresse = app.server.address();
+  const port = typeof adresse === 'object' && adresse ? adresse.port : options.port;
+  return { app, port, url: `http://127.0.0.1:${port}` };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = Number(process.env.PORT || 8080);
+  demarrer({ port, hote: process.env.HOST || '0.0.0.0', journal: true }).then(
+    ({ url }) => console.log(`ZORVA Zizedov : ${url.replace('127.0.0.1', 'localhost')}`),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}
