@@ -9,6 +9,16 @@ import { lireEntetes, entetesPour, lireRedirections, redirectionPour } from './r
 
 const ici = dirname(fileURLToPath(import.meta.url));
 
+/** The request's path, decoded when it can be; a malformed escape is left as it came. */
+function cheminDe(/** @type {string} */ url) {
+  const brut = url.split('?')[0];
+  try {
+    return decodeURIComponent(brut);
+  } catch {
+    return brut;
+  }
+}
+
 /**
  * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean }} [options]
  */
@@ -25,7 +35,7 @@ export async function demarrer(options = {}) {
   const app = Fastify({ logger: options.journal ?? false, bodyLimit: 1024 * 1024 });
 
   app.addHook('onRequest', async (req, reply) => {
-    const chemin = decodeURIComponent(req.url.split('?')[0]);
+    const chemin = cheminDe(req.url);
     const regle = redirectionPour(redirections, chemin);
     if (!regle) return;
     if (regle.statut === 200) {
@@ -37,7 +47,7 @@ export async function demarrer(options = {}) {
   });
 
   app.addHook('onSend', async (req, reply, charge) => {
-    const chemin = decodeURIComponent(req.url.split('?')[0]);
+    const chemin = cheminDe(req.url);
     for (const [nom, valeur] of Object.entries(entetesPour(entetes, chemin))) reply.header(nom, valeur);
     return charge;
   });
