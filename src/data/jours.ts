@@ -1,0 +1,97 @@
+// Days are local calendar dates written YYYY-MM-DD; they compare as texts. Calendar arithmetic is done on
+// the date alone (in UTC, where no day is ever 23 or 25 hours long), so daylight saving never shifts a result.
+import { aujourdhui } from './temps';
+
+const JOUR = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MOIS = /^(\d{4})-(\d{2})$/;
+const MS_JOUR = 86_400_000;
+
+/** Days since the epoch of a day string, or null when it is empty, absent or not a real calendar day. */
+function numeroDuJour(jour: unknown): number | null {
+  if (typeof jour !== 'string') return null;
+  const m = JOUR.exec(jour);
+  if (!m) return null;
+  const [a, mo, j] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = Date.UTC(2000, mo - 1, j);
+  const d = new Date(t);
+  d.setUTCFullYear(a);
+  if (d.getUTCMonth() !== mo - 1 || d.getUTCDate() !== j) return null;
+  return Math.round(d.getTime() / MS_JOUR);
+}
+
+function jourDuNumero(n: number): string {
+  const d = new Date(n * MS_JOUR);
+  const a = String(d.getUTCFullYear()).padStart(4, '0');
+  const m = String(d.getUTCMonth() + 1).padStart(2, '0');
+  const j = String(d.getUTCDate()).padStart(2, '0');
+  return `${a}-${m}-${j}`;
+}
+
+/** Local noon of a day, for the locale's formatters (noon is never skipped by a clock change). */
+function midiLocal(jour: string): Date | null {
+  const n = numeroDuJour(jour);
+  if (n === null) return null;
+  const u = new Date(n * MS_JOUR);
+  const d = new Date(2000, 0, 1, 12);
+  d.setFullYear(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
+  return d;
+}
+
+/** Whether a value is a real day string YYYY-MM-DD. */
+export function estJour(jour: unknown): jour is string {
+  return numeroDuJour(jour) !== null;
+}
+
+/** Whole days from today to the day (negative in the past), or null for an empty, absent or unreadable day. */
+export function ecartJours(jour: unknown): number | null {
+  const n = numeroDuJour(jour);
+  if (n === null) return null;
+  return n - (numeroDuJour(aujourdhui()) as number);
+}
+
+const formatCourt = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' });
+const formatLong = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
+const formatMois = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' });
+
+/** "5 févr. 2025", or in the long form "mercredi 5 février"; "—" when there is no (readable) day. */
+export function dateLisible(jour: unknown, long = false): string {
+  const d = typeof jour === 'string' ? midiLocal(jour) : null;
+  if (!d) return '—';
+  return (long ? formatLong : formatCourt).format(d);
+}
+
+/** The month YYYY-MM of a day, or the empty text for no day. */
+export function moisDe(jour: unknown): string {
+  return typeof jour === 'string' && jour ? jour.slice(0, 7) : '';
+}
+
+/** "février 2025"; the empty text for a month that cannot be read. */
+export function moisLisible(mois: unknown): string {
+  if (typeof mois !== 'string' || !MOIS.test(mois)) return '';
+  const d = midiLocal(`${mois}-01`);
+  return d ? formatMois.format(d) : '';
+}
+
+/** The month n months after (n may be negative), the year carried over. */
+export function decalerMois(mois: string, n: number): string {
+  const m = MOIS.exec(mois);
+  if (!m) return '';
+  const total = Number(m[1]) * 12 + (Number(m[2]) - 1) + Math.round(n);
+  const a = Math.floor(total / 12);
+  return `${String(a).padStart(4, '0')}-${String(total - a * 12 + 1).padStart(2, '0')}`;
+}
+
+/** The day n days after (n may be negative), across month and year ends; the empty text for no day. */
+export function decalerJours(jour: string, n: number): string {
+  const d = numeroDuJour(jour);
+  return d === null ? '' : jourDuNumero(d + Math.round(n));
+}
+
+/** The Monday on or before the day (weeks start on Monday); the empty text for no day. */
+export function debutSemaine(jour: string): string {
+  const d = numeroDuJour(jour);
+  if (d === null) return '';
+  // Day 0 of the epoch, 1970-01-01, was a Thursday: shift so that Monday is 0.
+  const depuisLundi = (((d + 3) % 7) + 7) % 7;
+  return jourDuNumero(d - depuisLundi);
+}

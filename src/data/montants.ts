@@ -1,0 +1,31 @@
+// Amounts are whole francs CFA. Stored amounts may be text (older data, a file), so every reader goes
+// through `lireMontant`, and every amount shown goes through `formatPrix`.
+
+const NOMBRE_SIMPLE = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+const NOMBRE_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+const groupement = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true });
+
+/** An amount written for people: 15 000 F. A text counts only when it is a plain number; anything else is 0 F. */
+export function formatPrix(valeur: unknown): string {
+  let n = 0;
+  if (typeof valeur === 'number') n = valeur;
+  else if (typeof valeur === 'string' && NOMBRE_SIMPLE.test(valeur)) n = Number(valeur);
+  if (!Number.isFinite(n)) n = 0;
+  // Halves go upward (−2.5 gives −2), and a rounded −0 must not show a sign.
+  const entier = Math.round(n) || 0;
+  const texte = groupement.format(entier).replace(/[\u202f\u00a0]/g, ' ').replace(/\u2212/g, '-');
+  return `${texte} F`;
+}
+
+/**
+ * The number an amount holds, as typed or stored: "15 000" is 15000 and "1,5" is 1.5 (only the first comma is
+ * a decimal comma; a point is always decimal). Nothing, the empty text and anything that is not a number give 0.
+ */
+export function lireMontant(valeur: unknown): number {
+  const texte = valeur === undefined || valeur === null ? '' : String(valeur);
+  const net = texte.replace(/\s/g, '').replace(',', '.');
+  if (!NOMBRE_DECIMAL.test(net)) return 0;
+  const n = Number(net);
+  return Number.isFinite(n) ? n || 0 : 0;
+}
