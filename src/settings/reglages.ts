@@ -1,0 +1,231 @@
+// The settings screen: the workshop's name and numbers, the theme, the team, the money screens, the reminders,
+// and the places where the install, backup and version blocks are put.
+import { html, type TemplateResult } from 'lit-html';
+import { ecrireReglage, lireReglage, reglagesAtelier, type ReglagesAtelier } from '../data';
+import { appliquerTheme, themeChoisi, toast } from '../shell/kit';
+import { afficherEcran, rafraichir } from '../shell/navigation';
+import { plateforme } from '../shell/plateforme';
+import { alerteEssai, permissionAlertes, replanifierRappels } from '../orders/rappels';
+import './reglages.css';
+
+/** Country code used when the field holds no digit. */
+const INDICATIF_PAR_DEFAUT = '228';
+
+/** Places filled by the install, backup account, backup file and version blocks, in screen order. */
+export const ZONES_REGLAGES = {
+  installation: 'reglages-installation',
+  nuage: 'reglages-nuage',
+  fichier: 'reglages-fichier',
+  version: 'reglages-version',
+} as const;
+
+type Theme = 'auto' | 'clair' | 'sombre';
+
+const THEMES: readonly { valeur: Theme; label: string }[] = [
+  { valeur: 'auto', label: '📱 Comme le téléphone' },
+  { valeur: 'clair', label: '☀️ Clair' },
+  { valeur: 'sombre', label: '🌙 Sombre' },
+];
+
+/** How the phone's notification permission is worded on the screen. */
+const ETATS_PERMISSION: Record<string, string> = {
+  granted: 'accordée ✓',
+  denied: 'refusée (à réactiver dans les paramètres du téléphone)',
+};
+const PERMISSION_INCONNUE = 'pas encore demandée';
+
+/** The country code as stored: digits only, "228" when none is left. */
+export function indicatifSaisi(texte: string): string {
+  return texte.replace(/\D/g, '') || INDICATIF_PAR_DEFAUT;
+}
+
+async function sauverAtelier(evenement: SubmitEvent): Promise<void> {
+  evenement.preventDefault();
+  const champs = new FormData(evenement.currentTarget as HTMLFormElement);
+  const valeur = (nom: string) => String(champs.get(nom) ?? '');
+  try {
+    await ecrireReglage('atelier', valeur('atelier').trim());
+    await ecrireReglage('indicatif', indicatifSaisi(valeur('indicatif')));
+    await ecrireReglage('telAtelier', valeur('telAtelier').trim());
+  } catch (erreur) {
+    toast((erreur as Error).message);
+    return;
+  }
+  toast('Réglages enregistrés');
+}
+
+function formulaireAtelier(r: ReglagesAtelier): TemplateResult {
+  return html`<form class="carte reglages-bloc" @submit=${sauverAtelier}>
+    <label class="champ">
+      <span>Nom de l'atelier (dans les messages)</span>
+      <input name="atelier" type="text" placeholder="ex. Zizedov Élégance" .value=${r.atelier} />
+    </label>
+    <label class="champ">
+      <span>Numéro de l’atelier (sur les bons et le catalogue)</span>
+      <input name="telAtelier" type="tel" placeholder="ex. 90 12 34 56" .value=${r.telAtelier} />
+    </label>
+    <label class="champ">
+      <span>Indicatif du pays pour WhatsApp</span>
+      <input name="indicatif" type="text" inputmode="numeric" placeholder="228" .value=${r.indicatif} />
+    </label>
+    <button type="submit" class="bouton bouton-principal">Enregistrer</button>
+  </form>`;
+}
+
+function choisirTheme(evenement: Event, valeur: Theme): void {
+  appliquerTheme(valeur);
+  const groupe = (evenement.currentTarget as HTMLElement).closest('.reglages-themes');
+  for (const bouton of groupe?.querySelectorAll<HTMLButtonElement>('button') ?? []) {
+    bouton.setAttribute('aria-pressed', String(bouton.dataset.theme === valeur));
+  }
+}
+
+function affichage(): TemplateResult {
+  const actuel = themeChoisi();
+  return html`<h2 class="reglages-titre">🌓 Affichage</h2>
+    <div class="reglages-themes" role="group" aria-label="Thème">
+      ${THEMES.map(
+        (t) => html`<button
+          type="button"
+          class="pilule reglages-theme"
+          data-theme=${t.valeur}
+          aria-pressed=${String(t.valeur === actuel)}
+          @click=${(e: Event) => choisirTheme(e, t.valeur)}
+        >
+          ${t.label}
+        </button>`,
+      )}
+    </div>`;
+}
+
+async function ajouterMembre(evenement: SubmitEvent): Promise<void> {
+  evenement.preventDefault();
+  const champ = (evenement.currentTarget as HTMLFormElement).elements.namedItem('prenom') as HTMLInputElement;
+  const nom = champ.value.trim();
+  // A name made only of spaces gets past the required field: it adds nobody, so it announces nobody.
+  if (!nom) return;
+  try {
+    const equipe = await lireReglage('equipe', []);
+    if (!equipe.includes(nom)) await ecrireReglage('equipe', [...equipe, nom]);
+  } catch (erreur) {
+    toast((erreur as Error).message);
+    return;
+  }
+  toast(`👤 ${nom} ajouté à l’équipe`);
+  await rafraichir();
+}
+
+async function retirerMembre(position: number, nom: string): Promise<void> {
+  if (!(await plateforme().confirmer(`Retirer ${nom} de l’équipe ? Ses tenues gardent son nom.`))) return;
+  try {
+    const equipe = await lireReglage('equipe', []);
+    // The list on screen may be older than the stored one; the name says which entry was meant.
+    const ici = equipe[position] === nom ? position : equipe.indexOf(nom);
+    if (ici >= 0) await ecrireReglage('equipe', equipe.filter((_, i) => i !== ici));
+  } catch (erreur) {
+    toast((erreur as Error).message);
+    return;
+  }
+  await rafraichir();
+}
+
+function equipe(membres: string[]): TemplateResult {
+  return html`<h2 class="reglages-titre">👥 Mon équipe</h2>
+    <p class="reglages-aide">
+      Ajoutez vos apprentis ou employés : vous pourrez leur confier des tenues et voir qui fait quoi.
+    </p>
+    ${membres.length === 0
+      ? html`<p class="reglages-aide">Personne pour l’instant.</p>`
+      : html`<ul class="reglages-membres">
+          ${membres.map(
+            (nom, i) => html`<li class="reglages-membre">
+              <span>👤 ${nom}</span>
+              <button type="button" class="reglages-retirer" aria-label="Retirer" @click=${() => retirerMembre(i, nom)}>
+                ×
+              </button>
+            </li>`,
+          )}
+        </ul>`}
+    <form class="reglages-ajout" @submit=${ajouterMembre}>
+      <input
+        name="prenom"
+        type="text"
+        required
+        autocomplete="off"
+        aria-label="Prénom"
+        placeholder="Prénom (ex. Akossiwa)"
+      />
+      <button type="submit" class="bouton bouton-principal">+ Ajouter</button>
+    </form>`;
+}
+
+function liens(): TemplateResult {
+  return html`<div class="reglages-liens">
+    <a class="bouton" href="#/depenses">💸 Mes dépenses</a>
+    <a class="bouton" href="#/bilan">📊 Le point du mois</a>
+  </div>`;
+}
+
+async function basculerRappels(evenement: Event): Promise<void> {
+  const actives = (evenement.currentTarget as HTMLInputElement).checked;
+  try {
+    if (actives) await permissionAlertes(true);
+    await ecrireReglage('rappels', actives);
+    await replanifierRappels();
+  } catch (erreur) {
+    toast((erreur as Error).message);
+  }
+  await rafraichir();
+}
+
+async function essayerAlerte(): Promise<void> {
+  try {
+    toast(
+      (await alerteEssai())
+        ? 'Alerte d\'essai dans 5 secondes…'
+        : 'Autorisation refusée : activez les notifications dans les paramètres du téléphone',
+    );
+  } catch (erreur) {
+    toast((erreur as Error).message);
+  }
+}
+
+async function rappels(actives: boolean): Promise<TemplateResult> {
+  if (!plateforme().android) {
+    return html`<p class="reglages-aide">
+      Dans la version en ligne, les livraisons du jour, de demain et les retards s’affichent en couleur sur l’accueil
+      à chaque ouverture. Pour recevoir une alerte même appli fermée, il faut la version Android (APK).
+    </p>`;
+  }
+  const etat = await permissionAlertes();
+  return html`<div class="carte reglages-bloc">
+    <p class="reglages-aide">Une alerte la veille à 18 h et le jour même à 8 h, même si l'application est fermée.</p>
+    <label class="reglages-interrupteur">
+      <span>Rappels activés</span>
+      <input type="checkbox" role="switch" .checked=${actives} @change=${basculerRappels} />
+    </label>
+    <p class="reglages-permission">
+      Autorisation du téléphone : <strong>${ETATS_PERMISSION[etat] ?? PERMISSION_INCONNUE}</strong>
+    </p>
+    <button type="button" class="bouton" @click=${essayerAlerte}>Envoyer une alerte d'essai (dans 5 s)</button>
+  </div>`;
+}
+
+/** `#/reglages`: built afresh from the stored settings each time it is shown. */
+export async function ecranReglages(): Promise<void> {
+  const r = await reglagesAtelier();
+  const sectionRappels = await rappels(r.rappels);
+  afficherEcran(
+    'Réglages',
+    html`<div class="reglages">
+      <div id=${ZONES_REGLAGES.installation}></div>
+      ${formulaireAtelier(r)} ${affichage()} ${equipe(r.equipe)} ${liens()}
+      <h2 class="reglages-titre">🔔 Rappels de livraison</h2>
+      ${sectionRappels}
+      <div id=${ZONES_REGLAGES.nuage}></div>
+      <div id=${ZONES_REGLAGES.fichier}></div>
+      <div id=${ZONES_REGLAGES.version}></div>
+    </div>`,
+    { onglet: 'reglages' },
+  );
+}
