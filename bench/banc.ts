@@ -1,0 +1,84 @@
+// Bench page: fills the database with a generated book through the app's own data layer, and
+// measures the raw engine (getAll, JSON, SHA-256) for the baselines.
+import { genererLivre, TAILLES, type Livre } from './generateur';
+import { photoBanc } from './photos-banc';
+import * as donnees from '../src/data';
+import { MAGASINS, enregistrer, ouvrirBase } from '../src/data';
+
+type Fiche = Record<string, unknown>;
+
+function remplacerMarques(valeur: unknown, photos: (n: number) => string | null): unknown {
+  if (Array.isArray(valeur)) return valeur.map((v) => remplacerMarques(v, photos)).filter((v) => v !== null);
+  if (valeur && typeof valeur === 'object') {
+    if ('__photo' in valeur) return photos((valeur as { __photo: number }).__photo);
+    const copie: Fiche = {};
+    for (const [k, v] of Object.entries(valeur)) copie[k] = remplacerMarques(v, photos);
+    return copie;
+  }
+  return valeur;
+}
+
+async function chronometrer<T>(travail: () => Promise<T>): Promise<{ ms: number; resultat: T }> {
+  const debut = performance.now();
+  const resultat = await travail();
+  return { ms: performance.now() - debut, resultat };
+}
+
+const banc = {
+  donnees,
+  /** Fills the (empty) database with the book; photos are real JPEGs, or absent when `avecPhotos` is false. */
+  async remplir(nom: 'S' | 'L', avecPhotos = true, aujourdhui = Date.now()) {
+    const livre: Livre = genererLivre(TAILLES[nom], new Date(aujourdhui));
+    const photos: string[] = [];
+    let octets = 0;
+    if (avecPhotos) {
+      for (let n = 0; n < livre.nbPhotos; n++) {
+        const p = await photoBanc(n);
+        octets += p.length;
+        photos.push(p);
+      }
+    }
+    const photo = (n: number) => (avecPhotos ? photos[n] : null);
+    for (const magasin of MAGASINS) {
+      const liste = livre[magasin] as Fiche[];
+      for (const fiche of liste) {
+        const pret = remplacerMarques(fiche, photo) as Fiche;
+        if (magasin === 'catalogue' && pret.photo === null) pret.photo = '';
+        await enregistrer(magasin, pret as never);
+      }
+    }
+    return { photos: photos.length, octetsPhotos: octets, moyenneKo: photos.length ? octets / photos.length / 1024 : 0 };
+  },
+  /** Raw engine baseline: getAll of the given stores in one read-only transaction each. */
+  async lireBrut(magasins: string[]) {
+    const base = await ouvrirBase();
+    return chronometrer(async () => {
+      let n = 0;
+      for (const m of magasins) n += (await base.getAll(m as never)).length;
+      return n;
+    });
+  },
+  /** Raw engine baseline: every store read, JSON.stringify, SHA-256. */
+  async instantaneBrut() {
+    const base = await ouvrirBase();
+    const lecture = await chronometrer(async () => {
+      const data: Record<string, unknown[]> = {};
+      for (const m of MAGASINS) data[m] = await base.getAll(m as never);
+      return data;
+    });
+    const json = await chronometrer(async () => JSON.stringify(lecture.resultat));
+    const empreinte = await chronometrer(async () =>
+      crypto.subtle.digest('SHA-256', new TextEncoder().encode(json.resultat)));
+    return { lecture: lecture.ms, json: json.ms, empreinte: empreinte.ms, taille: json.resultat.length };
+  },
+  chronometrer,
+  photoBanc,
+};
+
+declare global {
+  interface Window {
+    banc: typeof banc;
+  }
+}
+window.banc = banc;
+document.getElementById('etat')!.textContent = 'chargé';
