@@ -1,2 +1,5 @@
-// Entry: the start-up sequence lives in the shell.
-document.getElementById('app')!.textContent = 'ZORVA Zizedov';
+// Entry: the shared look, then the start-up table.
+import './shell/style.css';
+import { demarrer } from './shell/demarrage';
+
+void demarrer();

@@ -1,0 +1,59 @@
+// Screen addresses: the part of the page address after "#", as path segments and a query.
+
+export interface Adresse {
+  /** Path segments, empty ones dropped: "#/clients/" and "#/clients" give ["clients"]. */
+  segments: string[];
+  /** Query values, decoded the standard way. */
+  requete: URLSearchParams;
+}
+
+/** A row of the route table: the segments it requires at each position, and the screen it draws. */
+export interface Route {
+  /** Matches only the address without any segment (home). */
+  aucunSegment?: true;
+  premier?: string;
+  deuxieme?: string;
+  troisieme?: string;
+  ecran: (adresse: Adresse) => Promise<void>;
+}
+
+/** Reads a page address ("#/commande/12?x=1", "#", "") into segments and query. */
+export function lireAdresse(hash: string): Adresse {
+  let reste = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (reste === '') reste = '/';
+  const coupure = reste.indexOf('?');
+  const chemin = coupure < 0 ? reste : reste.slice(0, coupure);
+  const requete = new URLSearchParams(coupure < 0 ? '' : reste.slice(coupure + 1));
+  const segments = chemin
+    .split('/')
+    .filter((s) => s !== '')
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    });
+  return { segments, requete };
+}
+
+/** The first row matching the address, or null (the caller then goes home). */
+export function trouverRoute(table: readonly Route[], adresse: Adresse): Route | null {
+  const [premier, deuxieme, troisieme] = adresse.segments;
+  for (const route of table) {
+    if (route.aucunSegment) {
+      if (adresse.segments.length === 0) return route;
+      continue;
+    }
+    if (route.premier !== undefined && route.premier !== premier) continue;
+    if (route.deuxieme !== undefined && route.deuxieme !== deuxieme) continue;
+    if (route.troisieme !== undefined && route.troisieme !== troisieme) continue;
+    return route;
+  }
+  return null;
+}
+
+/** "", "#" and "#/" all mean the home screen. */
+export function estAdresseAccueil(hash: string): boolean {
+  return hash === '' || hash === '#' || hash === '#/';
+}

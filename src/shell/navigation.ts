@@ -1,0 +1,164 @@
+// The screen frame and the navigation every screen uses: one root area, redrawn whole at each display.
+import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { lireAdresse, trouverRoute, estAdresseAccueil, type Route } from './adresse';
+import { ROUTES } from './routes';
+import { fermerPremiereCouche } from './couches';
+import { rechercheVocale } from './voix';
+import { plateforme } from './plateforme';
+
+export type Onglet = 'accueil' | 'clients' | 'commandes' | 'catalogue' | 'reglages' | '';
+
+export const ONGLETS: readonly { id: Exclude<Onglet, ''>; emoji: string; label: string; adresse: string }[] = [
+  { id: 'accueil', emoji: '🏠', label: 'Accueil', adresse: '#/' },
+  { id: 'clients', emoji: '👥', label: 'Clients', adresse: '#/clients' },
+  { id: 'commandes', emoji: '🧵', label: 'Commandes', adresse: '#/commandes' },
+  { id: 'catalogue', emoji: '👗', label: 'Catalogue', adresse: '#/catalogue' },
+  { id: 'reglages', emoji: '⚙️', label: 'Réglages', adresse: '#/reglages' },
+];
+
+export interface OptionsEcran {
+  /** Back button "‹" instead of the logo. */
+  retour?: boolean;
+  /** The tab to mark; none when empty. */
+  onglet?: Onglet;
+}
+
+/** What a screen puts in its content area: a lit-html template, a DOM node, or plain text. */
+export type Contenu = TemplateResult | Node | string | typeof nothing;
+
+function racine(): HTMLElement {
+  const el = document.getElementById('app');
+  if (!el) throw new Error('Zone de l’application introuvable');
+  return el;
+}
+
+/**
+ * Replaces the whole page with a screen: header (back button or logo, title), the stripe, the content area and
+ * the tab bar. Titles and texts in `contenu` are shown as plain text.
+ */
+export function afficherEcran(titre: string, contenu: Contenu, options: OptionsEcran = {}): void {
+  const { retour = false, onglet = '' } = options;
+  const zone = racine();
+  render(
+    html`
+      <header class="entete">
+        <div class="entete-barre">
+          ${retour
+            ? html`<button type="button" class="entete-retour" aria-label="Retour" @click=${() => revenir()}>‹</button>`
+            : html`<span class="entete-logo" aria-hidden="true">✂</span>`}
+          <h1 class="entete-titre">${titre}</h1>
+        </div>
+        <div class="rayure" aria-hidden="true"></div>
+      </header>
+      <main class="contenu">${contenu}</main>
+      <nav class="onglets" aria-label="Navigation principale">
+        ${ONGLETS.map(
+          (o) => html`<a
+            class="onglet ${o.id === onglet ? 'onglet-actif' : ''}"
+            href=${o.adresse}
+            aria-current=${o.id === onglet ? 'page' : nothing}
+            ><span class="onglet-emoji" aria-hidden="true">${o.emoji}</span><span class="onglet-label"
+              >${o.label}</span
+            ></a
+          >`,
+        )}
+      </nav>
+    `,
+    zone,
+  );
+  window.scrollTo(0, 0);
+  rechercheVocale(zone);
+}
+
+function messageDe(erreur: unknown): string {
+  if (erreur instanceof Error) return erreur.message;
+  return String(erreur);
+}
+
+/** Draws the error screen for a failure. */
+export function afficherErreur(erreur: unknown): void {
+  afficherEcran('Erreur', html`<p class="ligne-erreur">Un problème est survenu : ${messageDe(erreur)}</p>`, {
+    retour: true,
+  });
+}
+
+/**
+ * Renders the screen of the current address, waiting for its reads; any failure ends in the error screen.
+ * An address that matches no route goes home.
+ */
+export async function routeur(table: readonly Route[] = ROUTES): Promise<void> {
+  const adresse = lireAdresse(location.hash);
+  const route = trouverRoute(table, adresse);
+  if (!route) {
+    aller('#/');
+    return;
+  }
+  try {
+    await route.ecran(adresse);
+  } catch (erreur) {
+    console.error('Écran en échec', erreur);
+    afficherErreur(erreur);
+  }
+}
+
+/** Sets the page address with a new history entry; the change renders it. The current address changes nothing. */
+export function aller(adresse: string): void {
+  const voulue = adresse.startsWith('#') ? adresse : `#${adresse}`;
+  if (voulue === location.hash || (estAdresseAccueil(voulue) && estAdresseAccueil(location.hash))) return;
+  location.hash = voulue;
+}
+
+/** Replaces the current history entry (after creating or deleting a record) and renders it. */
+export function remplacerAdresse(adresse: string): Promise<void> {
+  const voulue = adresse.startsWith('#') ? adresse : `#${adresse}`;
+  history.replaceState(history.state, '', voulue);
+  return routeur();
+}
+
+/** Goes back one history entry; the address change renders the previous screen. */
+export function revenir(): void {
+  history.back();
+}
+
+/** Renders the current address again (after a change made on the screen itself). */
+export function rafraichir(): Promise<void> {
+  return routeur();
+}
+
+/** Start-up: every address change renders its screen. */
+export function ecouterAdresses(): void {
+  window.addEventListener('hashchange', () => {
+    void routeur();
+  });
+}
+
+/** Android back button: close an overlay, else close the app on home, else go back. */
+export function boutonRetour(): void {
+  if (fermerPremiereCouche()) return;
+  if (estAdresseAccueil(location.hash)) plateforme().fermerAppli();
+  else revenir();
+}
+
+/** A tapped alert opens its order; alerts without an order key are ignored. */
+export function alerteTouchee(donnees: Record<string, unknown>): void {
+  const commande = Number(donnees?.commande);
+  if (!Number.isInteger(commande) || commande <= 0) return;
+  aller(`#/commande/${commande}`);
+}
+
+/** Back in the foreground: only the home screen is drawn again, so its urgency sections follow the clock. */
+export function premierPlan(): void {
+  if (estAdresseAccueil(location.hash)) void routeur();
+}
+
+export function installerRetour(): void {
+  plateforme().surRetour(boutonRetour);
+}
+
+export function installerAlertes(): void {
+  plateforme().surAlerteTouchee(alerteTouchee);
+}
+
+export function installerPremierPlan(): void {
+  plateforme().surPremierPlan(premierPlan);
+}

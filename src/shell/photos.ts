@@ -1,0 +1,160 @@
+// Photos: reduction of a picked file, the strip of thumbnails with its two pickers, the full-screen view.
+// Every photo shown goes through `chargerPhoto`, so what a record holds in a photo field stays the data layer's affair.
+import { html, render, type TemplateResult } from 'lit-html';
+import { chargerPhoto } from '../data';
+import { plateforme } from './plateforme';
+import { toast } from './messages';
+import { marquerCouche } from './couches';
+
+const COTE_MAX = 1280;
+const QUALITE_JPEG = 0.72;
+
+/** Decoding and JPEG encoding of one image; the browser's canvas by default, @napi-rs/canvas in unit tests. */
+export interface OutilsPhoto {
+  /** Rejects when the file is not a readable image. */
+  decoder(fichier: Blob): Promise<{ width: number; height: number }>;
+  encoderJpeg(image: unknown, largeur: number, hauteur: number, qualite: number): Promise<string> | string;
+}
+
+const outilsNavigateur: OutilsPhoto = {
+  decoder: (fichier) => createImageBitmap(fichier),
+  encoderJpeg(image, largeur, hauteur, qualite) {
+    const surface = document.createElement('canvas');
+    surface.width = largeur;
+    surface.height = hauteur;
+    const ctx = surface.getContext('2d');
+    if (!ctx) throw new Error('Photo illisible');
+    ctx.drawImage(image as ImageBitmap, 0, 0, largeur, hauteur);
+    (image as ImageBitmap).close?.();
+    return surface.toDataURL('image/jpeg', qualite);
+  },
+};
+
+let outils: OutilsPhoto = outilsNavigateur;
+
+/** Installs other decoding tools (unit tests run in Node). */
+export function installerOutilsPhoto(o: OutilsPhoto): void {
+  outils = o;
+}
+
+/** Size after reduction: the long side never exceeds 1280, smaller images keep their size. */
+export function tailleReduite(largeur: number, hauteur: number): { largeur: number; hauteur: number } {
+  const f = Math.min(1, COTE_MAX / Math.max(largeur, hauteur));
+  return { largeur: Math.round(largeur * f), hauteur: Math.round(hauteur * f) };
+}
+
+/** Re-encodes a picked image as a JPEG data URI, long side at most 1280; fails with "Photo illisible". */
+export async function reduirePhoto(fichier: Blob): Promise<string> {
+  let image: { width: number; height: number };
+  try {
+    image = await outils.decoder(fichier);
+  } catch {
+    throw new Error('Photo illisible');
+  }
+  if (!(image.width > 0 && image.height > 0)) throw new Error('Photo illisible');
+  const { largeur, hauteur } = tailleReduite(image.width, image.height);
+  try {
+    return await outils.encoderJpeg(image, largeur, hauteur, QUALITE_JPEG);
+  } catch {
+    throw new Error('Photo illisible');
+  }
+}
+
+/**
+ * An <img> that shows what a record holds in a photo field once the data layer has given its image; it stays
+ * empty when there is no displayable image.
+ */
+export function imagePhoto(valeur: unknown, classe = '', alt = ''): HTMLImageElement {
+  const img = document.createElement('img');
+  img.className = classe;
+  img.alt = alt;
+  img.decoding = 'async';
+  void chargerPhoto(valeur).then(
+    (source) => {
+      if (source) img.src = source;
+    },
+    () => {},
+  );
+  return img;
+}
+
+/** The strip area and its two pickers, in this order. `nom` names the strip for `brancherPhotos`. */
+export function zonePhotos(nom: string): TemplateResult {
+  return html`<div class="zone-photos">
+    <div class="bande-photos" data-bande=${nom}></div>
+    <div class="boutons-photos">
+      <button type="button" class="bouton bouton-doux" data-prendre=${nom}>📷 Prendre une photo</button>
+      <button type="button" class="bouton bouton-doux" data-galerie=${nom}>🖼 Galerie</button>
+    </div>
+  </div>`;
+}
+
+export interface OptionsPhotos {
+  max?: number;
+  vide?: string;
+  changement?: () => void;
+}
+
+/**
+ * Wires the strip drawn by `zonePhotos(nom)` to a photo list, which it changes in place, and draws it.
+ * Gives the redraw operation, for a screen that changed the list itself.
+ */
+export function brancherPhotos(nom: string, photos: unknown[], options: OptionsPhotos = {}): () => void {
+  const { max = 10, vide = 'Aucune photo pour l’instant.', changement } = options;
+  const bande = document.querySelector<HTMLElement>(`[data-bande="${CSS.escape(nom)}"]`);
+  if (!bande) throw new Error(`Bande de photos introuvable : ${nom}`);
+
+  const dessiner = () => {
+    render(
+      photos.length
+        ? photos.map(
+            (photo, i) => html`<div class="vignette">
+              ${imagePhoto(photo, 'vignette-image')}
+              <button type="button" class="vignette-retirer" aria-label="Retirer la photo" @click=${() => retirer(i)}>
+                ×
+              </button>
+            </div>`,
+          )
+        : html`<p class="aide">${vide}</p>`,
+      bande,
+    );
+  };
+  const retirer = (i: number) => {
+    photos.splice(i, 1);
+    dessiner();
+    changement?.();
+  };
+  const choisir = async (camera: boolean) => {
+    const fichiers = await plateforme().choisirImages({ camera, plusieurs: !camera });
+    for (const fichier of fichiers) {
+      try {
+        photos.push(await reduirePhoto(fichier));
+      } catch (e) {
+        toast((e as Error).message);
+      }
+    }
+    while (photos.length > max) photos.shift();
+    dessiner();
+    changement?.();
+  };
+
+  const prendre = document.querySelector<HTMLButtonElement>(`[data-prendre="${CSS.escape(nom)}"]`);
+  const galerie = document.querySelector<HTMLButtonElement>(`[data-galerie="${CSS.escape(nom)}"]`);
+  if (prendre) prendre.onclick = () => void choisir(true);
+  if (galerie) galerie.onclick = () => void choisir(false);
+  dessiner();
+  return dessiner;
+}
+
+/** The photo over the whole screen; a tap anywhere, or the back button, closes it. */
+export function agrandirPhoto(photo: unknown): void {
+  const couche = document.createElement('div');
+  couche.className = 'photo-plein';
+  couche.setAttribute('role', 'dialog');
+  couche.setAttribute('aria-label', 'Photo agrandie');
+  couche.append(imagePhoto(photo, 'photo-plein-image', 'Photo agrandie'));
+  const fermer = () => couche.remove();
+  couche.addEventListener('click', fermer);
+  marquerCouche(couche, fermer);
+  document.body.append(couche);
+}
