@@ -5,6 +5,7 @@ import { ecouterAdresses, installerAlertes, installerPremierPlan, installerRetou
 import { installerTheme } from './theme';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
+import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
 
 export interface LigneDemarrage {
   n: number;
@@ -22,7 +23,9 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { n: 4, quand: 'chargement', seulement: 'android', action: installerAlertes },
   { n: 5, quand: 'chargement', seulement: 'android', action: installerPremierPlan },
   { n: 7, quand: 'chargement', action: installerTheme },
+  { n: 15, quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { n: 16, quand: 'lancement', action: () => routeur() },
+  { n: 17, quand: 'lancement', sansAttendre: true, action: replanifierRappels },
   { n: 18, quand: 'lancement', action: bienvenueSiPremiereFois },
 ];
 

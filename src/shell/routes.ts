@@ -4,8 +4,22 @@
 import type { Route } from './adresse';
 import { ecranCatalogue } from '../catalogue/catalogue';
 import { formModele } from '../catalogue/modele';
+import { ecranAccueil } from '../orders/accueil';
+import { ecranCommandes } from '../orders/liste';
+import { ecranClients } from '../clients/liste';
+import { formClient } from '../clients/formulaire';
+import { ecranClient } from '../clients/detail';
+import { corrigerMesures, nouvellesMesures } from '../clients/mesures';
 
 export const ROUTES: readonly Route[] = [
+  { aucunSegment: true, ecran: () => ecranAccueil() },
+  { premier: 'clients', ecran: (a) => ecranClients(a.requete.get('pour') || undefined) },
+  { premier: 'client', deuxieme: 'nouveau', ecran: () => formClient() },
+  { premier: 'client', troisieme: 'modifier', ecran: (a) => formClient(Number(a.segments[1])) },
+  { premier: 'client', ecran: (a) => ecranClient(Number(a.segments[1])) },
+  { premier: 'mesures', deuxieme: 'nouvelles', ecran: (a) => nouvellesMesures(Number(a.requete.get('client') ?? 0)) },
+  { premier: 'mesures', ecran: (a) => corrigerMesures(Number(a.segments[1])) },
+  { premier: 'commandes', ecran: (a) => ecranCommandes(a.requete.get('f') || 'actives') },
   { premier: 'catalogue', ecran: (a) => ecranCatalogue(a.requete.get('cat') || 'tout') },
   { premier: 'modele', deuxieme: 'nouveau', ecran: () => formModele(null) },
   { premier: 'modele', ecran: (a) => formModele(Number(a.segments[1])) },

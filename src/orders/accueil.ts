@@ -1,0 +1,185 @@
+// The home dashboard: what is late, due, ready and owed, drawn afresh from the book on every display.
+import { html, type TemplateResult } from 'lit-html';
+import {
+  aRelancer,
+  aujourdhui,
+  dateLisible,
+  ecartJours,
+  formatPrix,
+  lireTout,
+  reglagesAtelier,
+  resteAPayer,
+  type Client,
+  type Commande,
+} from '../data';
+import { afficherEcran } from '../shell/navigation';
+import { blocVide, carteCommande, salutation } from '../shell/kit';
+import { trierParLivraison } from './tri';
+import './accueil.css';
+
+type CommandeLue = Commande & { id: number };
+
+/** The home figures and sections, each section in delivery order. */
+export interface TableauAccueil {
+  retard: CommandeLue[];
+  aujourdhui: CommandeLue[];
+  bientot: CommandeLue[];
+  pretes: CommandeLue[];
+  essayages: CommandeLue[];
+  /** Orders in progress ("à coudre"). */
+  aCoudre: number;
+  /** What open orders still owe; delivered orders are left out. */
+  du: number;
+}
+
+/** Splits the book into the home sections. An order can stand in two: fittings overlap late, today and soon. */
+export function tableauAccueil(commandes: readonly CommandeLue[]): TableauAccueil {
+  const ouvertes = trierParLivraison(commandes.filter((c) => c.statut !== 'livree'));
+  const enCours = ouvertes.filter((c) => c.statut === 'en_cours');
+  const delai = (c: Commande) => ecartJours(c.dateLivraison ?? '');
+  const dansJours = (c: Commande, min: number, max: number) => {
+    const d = delai(c);
+    return d !== null && d >= min && d <= max;
+  };
+  return {
+    retard: enCours.filter((c) => {
+      const d = delai(c);
+      return d !== null && d < 0;
+    }),
+    aujourdhui: enCours.filter((c) => dansJours(c, 0, 0)),
+    bientot: enCours.filter((c) => dansJours(c, 1, 3)),
+    pretes: ouvertes.filter((c) => c.statut === 'prete'),
+    essayages: enCours.filter((c) => {
+      if (!c.dateEssayage) return false;
+      const f = ecartJours(c.dateEssayage);
+      return f === 0 || f === 1;
+    }),
+    aCoudre: commandes.filter((c) => c.statut === 'en_cours').length,
+    du: ouvertes.reduce((somme, c) => somme + resteAPayer(c), 0),
+  };
+}
+
+/** The mood line under the date: the first rule that applies. */
+export function ligneHumeur(tableau: TableauAccueil, nbClients: number): string {
+  const retard = tableau.retard.length;
+  if (retard > 0) return `${retard} ${retard > 1 ? 'tenues' : 'tenue'} en retard : on s'y met ? 💪`;
+  const jour = tableau.aujourdhui.length;
+  if (jour > 0) return `${jour} ${jour > 1 ? 'livraisons' : 'livraison'} aujourd'hui, courage ! 🚀`;
+  if (nbClients === 0) return 'Prêt à coudre ? Ajoutez votre premier client 👇';
+  return 'Tout roule, belle journée de couture ! 🧵';
+}
+
+/** Ids of the notice slots, in their place on the screen; the features that own them fill them. */
+export const ZONES_ANNONCES = {
+  /** Reviews waiting to be validated. */
+  avis: 'zone-avis',
+  /** New requests from the online page. */
+  demandes: 'zone-demandes',
+  /** Install invitation with its "Plus tard" button. */
+  installation: 'zone-installation',
+  /** Online backup: status line, reconnect or enable notice. */
+  sauvegarde: 'zone-sauvegarde',
+} as const;
+
+const TUILES: readonly { emoji: string; libelle: string; adresse: string; relances?: true }[] = [
+  { emoji: '🙋🏾', libelle: 'Nouveau client', adresse: '#/client/nouveau' },
+  { emoji: '🧵', libelle: 'Nouvelle commande', adresse: '#/clients?pour=commande' },
+  { emoji: '👗', libelle: 'Mon catalogue', adresse: '#/catalogue' },
+  { emoji: '📏', libelle: 'Prendre des mesures', adresse: '#/clients?pour=mesures' },
+  { emoji: '👨👩👧👦', libelle: 'Commandes de groupe', adresse: '#/groupes' },
+  { emoji: '📊', libelle: 'Le point du mois', adresse: '#/bilan' },
+  { emoji: '📅', libelle: 'Agenda de la semaine', adresse: '#/agenda' },
+  { emoji: '📣', libelle: 'Relances', adresse: '#/relances', relances: true },
+];
+
+const SECTIONS: readonly { titre: string; ensemble: keyof TableauAccueil; classe: string }[] = [
+  { titre: '🔥 En retard', ensemble: 'retard', classe: 'retard' },
+  { titre: '👗 Essayages (aujourd’hui et demain)', ensemble: 'essayages', classe: 'essayages' },
+  { titre: "⏰ Aujourd'hui", ensemble: 'aujourdhui', classe: 'aujourdhui' },
+  { titre: '📅 Dans les 3 jours', ensemble: 'bientot', classe: 'bientot' },
+  { titre: '🎁 Prêtes, à remettre', ensemble: 'pretes', classe: 'pretes' },
+];
+
+/** "mercredi 5 février" → "Mercredi 5 Février". */
+function motsCapitalises(texte: string): string {
+  return texte.replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
+}
+
+export async function ecranAccueil(): Promise<void> {
+  const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+  const { atelier } = await reglagesAtelier();
+  const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));
+  const tableau = tableauAccueil(commandes);
+  const salut = salutation();
+  const relances = aRelancer(commandes).length;
+  const sections = SECTIONS.filter((s) => (tableau[s.ensemble] as CommandeLue[]).length > 0);
+
+  const carte = (c: CommandeLue) => carteCommande(c, clientsParId.get(Number(c.clientId)));
+
+  const contenu = html`
+    <section class="accueil-salut">
+      <span class="accueil-salut-emo" aria-hidden="true">${salut.emo}</span>
+      <div>
+        <p class="accueil-salut-ligne">${atelier ? `${salut.txt} ${atelier} !` : `${salut.txt} !`}</p>
+        <p class="accueil-date">${motsCapitalises(dateLisible(aujourdhui(), true))}</p>
+        <p class="accueil-humeur">${ligneHumeur(tableau, clients.length)}</p>
+      </div>
+    </section>
+
+    <div class="accueil-bulles">
+      ${bulle('✂️', String(tableau.aCoudre), 'à coudre', '#/commandes?f=actives')}
+      ${bulle('✅', String(tableau.pretes.length), 'prêtes', '#/commandes?f=prete')}
+      ${bulle('💰', formatPrix(tableau.du), 'à encaisser', '#/commandes?f=impayees')}
+    </div>
+
+    <div class="accueil-tuiles">
+      ${TUILES.map(
+        (t) => html`<a class="accueil-tuile" href=${t.adresse}>
+          <span class="accueil-tuile-emo" aria-hidden="true">${t.emoji}</span>
+          <span class="accueil-tuile-libelle">${t.libelle}</span>
+          ${t.relances && relances > 0
+            ? html`<span class="accueil-badge" aria-label=${`${relances} à relancer`}>${relances}</span>`
+            : null}
+        </a>`,
+      )}
+    </div>
+
+    <div id=${ZONES_ANNONCES.avis} class="annonce-accueil"></div>
+    <div id=${ZONES_ANNONCES.demandes} class="annonce-accueil"></div>
+    <div id=${ZONES_ANNONCES.installation} class="annonce-accueil"></div>
+    <div id=${ZONES_ANNONCES.sauvegarde} class="annonce-accueil"></div>
+
+    ${sections.map((s) => {
+      const liste = tableau[s.ensemble] as CommandeLue[];
+      return html`<section class="section accueil-section">
+        <h2 class=${`section-titre accueil-titre-${s.classe}`}>
+          <span>${s.titre}</span> <span class="compte">${liste.length}</span>
+        </h2>
+        <div class="liste">${liste.map(carte)}</div>
+      </section>`;
+    })}
+    ${sections.length > 0 ? null : blocAccueilVide(clients.length)}
+  `;
+
+  afficherEcran('ZORVA Zizedov', contenu, { onglet: 'accueil' });
+}
+
+function bulle(emoji: string, chiffre: string, legende: string, adresse: string): TemplateResult {
+  return html`<a class="accueil-bulle" href=${adresse}>
+    <span class="accueil-bulle-emo" aria-hidden="true">${emoji}</span>
+    <strong class="accueil-bulle-chiffre">${chiffre}</strong>
+    <span class="accueil-bulle-legende">${legende}</span>
+  </a>`;
+}
+
+function blocAccueilVide(nbClients: number): TemplateResult {
+  if (nbClients > 0) {
+    return blocVide('😎', "Rien d'urgent !", 'Aucune livraison dans les 3 prochains jours. Profitez-en pour avancer.');
+  }
+  return blocVide(
+    '🧵',
+    'Bienvenue dans votre atelier !',
+    "Commencez par ajouter votre premier client : nom, numéro, et c'est parti.",
+    html`<a class="bouton" href="#/client/nouveau">🙋🏾 Ajouter un client</a>`,
+  );
+}

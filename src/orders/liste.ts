@@ -1,0 +1,119 @@
+// The order list: four filter tabs, then a search and team chips that filter on screen without reading again.
+import { html, nothing } from 'lit-html';
+import {
+  formatPrix,
+  lireTout,
+  numeroAffiche,
+  reglagesAtelier,
+  resteAPayer,
+  type Client,
+  type Commande,
+} from '../data';
+import { afficherEcran } from '../shell/navigation';
+import { blocVide, carteCommande } from '../shell/kit';
+import { trierParLivraison } from './tri';
+import './liste.css';
+
+type CommandeLue = Commande & { id: number };
+
+/** The filter tabs, in their order; a key not listed here shows every order and marks no tab. */
+export const FILTRES: readonly { cle: string; onglet: string; garde: (c: Commande) => boolean }[] = [
+  { cle: 'actives', onglet: 'À faire', garde: (c) => c.statut === 'en_cours' },
+  { cle: 'prete', onglet: 'Prêtes', garde: (c) => c.statut === 'prete' },
+  { cle: 'impayees', onglet: 'Reste à payer', garde: (c) => resteAPayer(c) > 0 },
+  { cle: 'livree', onglet: 'Livrées', garde: (c) => c.statut === 'livree' },
+];
+
+/** The orders a filter key lists, in list order (delivered ones latest day first). */
+export function commandesDuFiltre<T extends Commande>(commandes: readonly T[], cle: string): T[] {
+  const filtre = FILTRES.find((f) => f.cle === cle);
+  const gardees = filtre ? commandes.filter(filtre.garde) : [...commandes];
+  return trierParLivraison(gardees, cle === 'livree');
+}
+
+/** What the search field is matched against: number as shown, client name and model, lower-cased. */
+export function texteRecherche(commande: Commande, client: Client | undefined): string {
+  return [numeroAffiche(commande), client?.nom ?? '', commande.modele ?? ''].map(String).join(' ').toLowerCase();
+}
+
+/** Whether an order stays visible for a search text and a chosen team member (null: the whole team). */
+export function resteVisible(recherche: string, employe: string, saisie: string, membre: string | null): boolean {
+  return recherche.includes(saisie.trim().toLowerCase()) && (membre === null || employe === membre);
+}
+
+export async function ecranCommandes(filtre: string): Promise<void> {
+  const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+  const { equipe } = await reglagesAtelier();
+  const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));
+  const liste: CommandeLue[] = commandesDuFiltre(commandes, filtre);
+  const lignes = liste.map((c) => {
+    const client = clientsParId.get(Number(c.clientId));
+    return { commande: c, client, recherche: texteRecherche(c, client), employe: String(c.employe ?? '') };
+  });
+
+  let saisie = '';
+  let membre: string | null = null;
+  const filtrerEcran = (ecran: HTMLElement) => {
+    const elements = ecran.querySelectorAll<HTMLElement>('.liste-commandes > .ligne-commande');
+    elements.forEach((el, i) => {
+      const ligne = lignes[i];
+      el.hidden = !resteVisible(ligne.recherche, ligne.employe, saisie, membre);
+    });
+  };
+  const ecranDe = (evenement: Event) => (evenement.currentTarget as HTMLElement).closest('.ecran-commandes') as HTMLElement;
+
+  const surSaisie = (evenement: Event) => {
+    saisie = (evenement.currentTarget as HTMLInputElement).value;
+    filtrerEcran(ecranDe(evenement));
+  };
+  const surPuce = (evenement: Event, choix: string | null) => {
+    membre = choix;
+    const ecran = ecranDe(evenement);
+    ecran.querySelectorAll<HTMLElement>('.puce-equipe').forEach((puce) => {
+      puce.setAttribute('aria-pressed', String(puce === evenement.currentTarget));
+    });
+    filtrerEcran(ecran);
+  };
+
+  const total = liste.reduce((somme, c) => somme + resteAPayer(c), 0);
+
+  const contenu = html`<div class="ecran-commandes">
+    <div class="recherche-commandes">
+      <input
+        type="search"
+        autocomplete="off"
+        placeholder="Chercher : n° (C-012), nom, modèle…"
+        aria-label="Chercher une commande"
+        @input=${surSaisie}
+      />
+    </div>
+    <nav class="rangee filtres-commandes" aria-label="Filtres">
+      ${FILTRES.map(
+        (f) => html`<a class="puce" href=${`#/commandes?f=${f.cle}`} aria-current=${f.cle === filtre ? 'page' : nothing}>${f.onglet}</a>`,
+      )}
+    </nav>
+    ${equipe.length > 0
+      ? html`<div class="rangee equipe-commandes" role="group" aria-label="Équipe">
+          <button type="button" class="puce puce-equipe" aria-pressed="true" @click=${(e: Event) => surPuce(e, null)}>👥 Toute l’équipe</button>
+          ${equipe.map(
+            (nom) =>
+              html`<button type="button" class="puce puce-equipe" aria-pressed="false" @click=${(e: Event) => surPuce(e, nom)}>👤 ${nom}</button>`,
+          )}
+        </div>`
+      : null}
+    ${filtre === 'impayees' && liste.length > 0
+      ? html`<p class="total-commandes reste">Total à encaisser : ${formatPrix(total)}</p>`
+      : null}
+    ${liste.length > 0
+      ? html`<div class="liste liste-commandes">
+          ${lignes.map((l) => html`<div class="ligne-commande">${carteCommande(l.commande, l.client)}</div>`)}
+        </div>`
+      : blocVide('🍃', 'Rien par ici', 'Aucune commande dans cette liste.')}
+    <div class="boutons">
+      <a class="bouton" href="#/clients?pour=commande">🧵 Nouvelle commande</a>
+      <a class="bouton bouton-doux" href="#/groupes">👨👩👧👦 Groupes</a>
+    </div>
+  </div>`;
+
+  afficherEcran('Commandes', contenu, { onglet: 'commandes' });
+}
