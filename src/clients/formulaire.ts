@@ -1,0 +1,93 @@
+// Creating, correcting and deleting a client; deleting takes the client's sheets and orders along.
+import { html } from 'lit-html';
+import { auHasard, enregistrer, estTypeFiche, lire, lireParClient, maintenant, motsBravo, supprimer } from '../data';
+import type { Client, TypeFiche } from '../data';
+import { afficherEcran, aller, remplacerAdresse, revenir } from '../shell/navigation';
+import { toast } from '../shell/kit';
+import { plateforme } from '../shell/plateforme';
+import { replanifierRappels } from '../orders/rappels';
+import { choixFiche } from './commun';
+import './clients.css';
+
+/** Actions show their failure in a toast and leave the screen as it is. */
+async function action(faire: () => Promise<void>): Promise<void> {
+  try {
+    await faire();
+  } catch (e) {
+    toast(e instanceof Error ? e.message : String(e));
+  }
+}
+
+export async function formClient(id?: number): Promise<void> {
+  const edition = id !== undefined;
+  let client: Client;
+  if (edition) {
+    const lu = await lire('clients', id);
+    if (!lu) {
+      aller('#/clients');
+      return;
+    }
+    client = lu;
+  } else {
+    client = { nom: '', tel: '', genre: 'femme', notes: '' };
+  }
+
+  const envoyer = (e: SubmitEvent) => {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    const champs = new FormData(form);
+    void action(async () => {
+      const fiche: Client = {
+        ...client,
+        nom: String(champs.get('nom') ?? '').trim(),
+        tel: String(champs.get('tel') ?? '').trim(),
+        notes: String(champs.get('notes') ?? '').trim(),
+        genre: estTypeFiche(champs.get('genre')) ? (champs.get('genre') as TypeFiche) : client.genre,
+      };
+      if (!fiche.creeLe) fiche.creeLe = maintenant().toISOString();
+      const cle = (await enregistrer('clients', fiche)) as number;
+      toast(`${auHasard(motsBravo)} Client enregistré`);
+      if (edition) revenir();
+      else remplacerAdresse(`#/client/${cle}`);
+    });
+  };
+
+  const effacer = (id: number) =>
+    action(async () => {
+      const commandes = await lireParClient('commandes', id);
+      const question = `Supprimer ${client.nom ?? ''}, ses mesures et ses ${commandes.length} commande(s) ? C'est définitif.`;
+      if (!(await plateforme().confirmer(question))) return;
+      const fiches = await lireParClient('mesures', id);
+      for (const f of fiches) await supprimer('mesures', f.id);
+      for (const c of commandes) await supprimer('commandes', c.id);
+      await supprimer('clients', id);
+      await replanifierRappels();
+      toast('Client supprimé');
+      remplacerAdresse('#/clients');
+    });
+
+  // A name of spaces alone would be saved empty: the pattern makes the form refuse it like an empty one.
+  const contenu = html`<form class="formulaire" @submit=${envoyer}>
+    <label class="champ">
+      <span>Nom et prénom *</span>
+      <input name="nom" required pattern=".*\\S.*" autocomplete="off" .value=${String(client.nom ?? '')} />
+    </label>
+    <label class="champ">
+      <span>Téléphone</span>
+      <input name="tel" type="tel" inputmode="tel" placeholder="ex. 90 12 34 56" .value=${String(client.tel ?? '')} />
+    </label>
+    ${choixFiche('Type de mesures', 'genre', String(client.genre ?? ''))}
+    <label class="champ">
+      <span>Notes</span>
+      <textarea name="notes" rows="2" placeholder="Quartier, préférences…" .value=${String(client.notes ?? '')}></textarea>
+    </label>
+    <button type="submit" class="bouton bouton-plein">Enregistrer</button>
+    ${id !== undefined
+      ? html`<button type="button" class="bouton bouton-danger bouton-plein" @click=${() => effacer(id)}>
+          Supprimer ce client
+        </button>`
+      : ''}
+  </form>`;
+
+  afficherEcran(edition ? 'Modifier le client' : 'Nouveau client', contenu, { retour: true, onglet: 'clients' });
+}
