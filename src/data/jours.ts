@@ -27,14 +27,10 @@ function jourDuNumero(n: number): string {
   return `${a}-${m}-${j}`;
 }
 
-/** Local noon of a day, for the locale's formatters (noon is never skipped by a clock change). */
-function midiLocal(jour: string): Date | null {
+/** Noon UTC of a day, to be written by formatters set to UTC, so the local zone never moves the date. */
+function midiUTC(jour: string): Date | null {
   const n = numeroDuJour(jour);
-  if (n === null) return null;
-  const u = new Date(n * MS_JOUR);
-  const d = new Date(2000, 0, 1, 12);
-  d.setFullYear(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
-  return d;
+  return n === null ? null : new Date(n * MS_JOUR + MS_JOUR / 2);
 }
 
 /** Whether a value is a real day string YYYY-MM-DD. */
@@ -49,13 +45,13 @@ export function ecartJours(jour: unknown): number | null {
   return n - (numeroDuJour(aujourdhui()) as number);
 }
 
-const formatCourt = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' });
-const formatLong = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
-const formatMois = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' });
+const formatCourt = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' });
+const formatLong = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long' });
+const formatMois = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', month: 'long', year: 'numeric' });
 
 /** "5 févr. 2025", or in the long form "mercredi 5 février"; "—" when there is no (readable) day. */
 export function dateLisible(jour: unknown, long = false): string {
-  const d = typeof jour === 'string' ? midiLocal(jour) : null;
+  const d = typeof jour === 'string' ? midiUTC(jour) : null;
   if (!d) return '—';
   return (long ? formatLong : formatCourt).format(d);
 }
@@ -68,7 +64,7 @@ export function moisDe(jour: unknown): string {
 /** "février 2025"; the empty text for a month that cannot be read. */
 export function moisLisible(mois: unknown): string {
   if (typeof mois !== 'string' || !MOIS.test(mois)) return '';
-  const d = midiLocal(`${mois}-01`);
+  const d = midiUTC(`${mois}-01`);
   return d ? formatMois.format(d) : '';
 }
 
