@@ -6,6 +6,8 @@ import { ecranCatalogue } from '../catalogue/catalogue';
 import { formModele } from '../catalogue/modele';
 import { ecranAccueil } from '../orders/accueil';
 import { ecranCommandes } from '../orders/liste';
+import { formCommande } from '../orders/formulaire';
+import { ecranCommande } from '../orders/detail';
 import { ecranClients } from '../clients/liste';
 import { formClient } from '../clients/formulaire';
 import { ecranClient } from '../clients/detail';
@@ -20,6 +22,9 @@ export const ROUTES: readonly Route[] = [
   { premier: 'mesures', deuxieme: 'nouvelles', ecran: (a) => nouvellesMesures(Number(a.requete.get('client') ?? 0)) },
   { premier: 'mesures', ecran: (a) => corrigerMesures(Number(a.segments[1])) },
   { premier: 'commandes', ecran: (a) => ecranCommandes(a.requete.get('f') || 'actives') },
+  { premier: 'commande', deuxieme: 'nouvelle', ecran: (a) => formCommande(null, Number(a.requete.get('client') ?? 0)) },
+  { premier: 'commande', troisieme: 'modifier', ecran: (a) => formCommande(Number(a.segments[1]), 0) },
+  { premier: 'commande', ecran: (a) => ecranCommande(Number(a.segments[1])) },
   { premier: 'catalogue', ecran: (a) => ecranCatalogue(a.requete.get('cat') || 'tout') },
   { premier: 'modele', deuxieme: 'nouveau', ecran: () => formModele(null) },
   { premier: 'modele', ecran: (a) => formModele(Number(a.segments[1])) },
