@@ -1,0 +1,141 @@
+// Adding people to a group: a new person (a client made on the spot) or a client already in the book. Each one
+// gets an order of its own, numbered like any other.
+import { html, nothing } from 'lit-html';
+import {
+  aujourdhui,
+  enregistrer,
+  lireMontant,
+  lireTout,
+  maintenant,
+  prochainNumero,
+  type Client,
+  type TypeFiche,
+} from '../data';
+import { afficherEcran, rafraichir } from '../shell/navigation';
+import { toast } from '../shell/kit';
+import { avatar, choixFiche, type ClientLu } from '../clients/commun';
+import { replanifierRappels } from './rappels';
+import { groupeOuListe, type GroupeLu } from './groupes';
+import { commandeMembre, statsGroupe, trierParNom } from './groupes-regles';
+import './planning.css';
+
+const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Stores a member order for the client and rebuilds the alerts; gives the new order's number. */
+async function ajouterMembre(groupe: GroupeLu, clientId: number, avance: number): Promise<string> {
+  const numero = await prochainNumero();
+  const commande = commandeMembre(groupe, clientId, avance, numero, aujourdhui(), maintenant().toISOString());
+  await enregistrer('commandes', commande);
+  await replanifierRappels();
+  return numero;
+}
+
+function signaler(erreur: unknown): void {
+  toast(erreur instanceof Error ? erreur.message : String(erreur));
+}
+
+export async function ecranAjoutGroupe(id: number): Promise<void> {
+  const groupe = await groupeOuListe(id);
+  if (!groupe) return;
+  const [clients, commandes] = await Promise.all([lireTout('clients'), lireTout('commandes')]);
+  const dejaLa = new Set(statsGroupe(groupe.id, commandes).membres.map((c) => c.clientId));
+  const offerts = trierParNom(
+    clients.filter((c) => !dejaLa.has(c.id)),
+    (c) => texte(c.nom),
+  );
+  let enCours = false;
+
+  const nouvellePersonne = async (e: SubmitEvent) => {
+    e.preventDefault();
+    if (enCours) return;
+    enCours = true;
+    const champs = new FormData(e.currentTarget as HTMLFormElement);
+    const nom = texte(champs.get('nom')).trim();
+    const client: Client = {
+      nom,
+      tel: texte(champs.get('tel')).trim(),
+      genre: (texte(champs.get('genre')) || 'femme') as TypeFiche,
+      notes: `Groupe ${groupe.nom ?? ''}`,
+      creeLe: maintenant().toISOString(),
+    };
+    let numero: string;
+    try {
+      const clientId = Number(await enregistrer('clients', client));
+      numero = await ajouterMembre(groupe, clientId, lireMontant(champs.get('avance')));
+    } catch (erreur) {
+      enCours = false;
+      signaler(erreur);
+      return;
+    }
+    toast(`✓ ${nom} ajouté (${numero}). Pensez à ses mesures !`);
+    await rafraichir();
+  };
+
+  const clientExistant = async (c: ClientLu) => {
+    if (enCours) return;
+    enCours = true;
+    let numero: string;
+    try {
+      numero = await ajouterMembre(groupe, c.id, 0);
+    } catch (erreur) {
+      enCours = false;
+      signaler(erreur);
+      return;
+    }
+    toast(`✓ Ajouté au groupe (${numero})`);
+    await rafraichir();
+  };
+
+  const filtrer = (e: Event) => {
+    const cherche = (e.currentTarget as HTMLInputElement).value.trim().toLowerCase();
+    for (const bouton of document.querySelectorAll<HTMLElement>('[data-recherche]')) {
+      bouton.hidden = !texte(bouton.dataset.recherche).includes(cherche);
+    }
+  };
+
+  const contenu = html`
+    <p class="bandeau">👇 Nouvelle personne, ou client déjà enregistré</p>
+    <form class="formulaire carte" @submit=${nouvellePersonne}>
+      <label class="champ-label" for="ajout-nom">Nom et prénom *</label>
+      <input id="ajout-nom" name="nom" required autocomplete="off" />
+      <label class="champ-label" for="ajout-tel">Téléphone</label>
+      <input id="ajout-tel" name="tel" type="tel" inputmode="tel" placeholder="ex. 90 12 34 56" />
+      ${choixFiche('Type de mesures', 'genre', 'femme')}
+      <label class="champ-label" for="ajout-avance">Avance reçue (F CFA)</label>
+      <input id="ajout-avance" name="avance" inputmode="numeric" placeholder="0" />
+      <button type="submit" class="bouton bouton-plein">+ Ajouter au groupe</button>
+    </form>
+
+    ${clients.length > 0
+      ? html`<h2 class="section-titre">Ou un client déjà enregistré</h2>
+          <input
+            type="search"
+            class="recherche"
+            placeholder="Rechercher…"
+            aria-label="Rechercher un client"
+            autocomplete="off"
+            @input=${filtrer}
+          />
+          <div class="ajout-clients">
+            ${offerts.map(
+              (c) => html`<button
+                type="button"
+                class="carte ajout-client"
+                data-recherche=${`${texte(c.nom)} ${texte(c.tel)}`.toLowerCase()}
+                @click=${() => clientExistant(c)}
+              >
+                ${avatar(c, 40)}
+                <span class="ajout-client-texte">
+                  <strong>${texte(c.nom)}</strong>
+                  <span class="petit">${texte(c.tel)}</span>
+                </span>
+                <span class="pilule pilule-theme">+ Ajouter</span>
+              </button>`,
+            )}
+          </div>`
+      : nothing}
+
+    <a class="bouton bouton-doux" href=${`#/groupe/${groupe.id}`}>✓ Terminé, voir le groupe</a>
+  `;
+  afficherEcran(`Ajouter · ${groupe.nom ?? ''}`, contenu, { retour: true, onglet: 'commandes' });
+}

@@ -1,0 +1,116 @@
+// The customers who still owe money, each with a polite WhatsApp reminder ready to send.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import {
+  aujourdhui,
+  dateLisible,
+  enregistrer,
+  formatPrix,
+  lienWhatsApp,
+  lire,
+  lireTout,
+  numeroAffiche,
+  numeroWhatsApp,
+  reglagesAtelier,
+  resteAPayer,
+  type Client,
+  type Commande,
+} from '../data';
+import { afficherEcran, rafraichir } from '../shell/navigation';
+import { blocVide, toast } from '../shell/kit';
+import { plateforme } from '../shell/plateforme';
+import { etatRelance, listesRelances, messageRelance } from './suivi';
+import './planning.css';
+
+/** Time left for WhatsApp to take the link before the screen redraws under it. */
+const DELAI_MARQUE = 800;
+
+export async function ecranRelances(): Promise<void> {
+  const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+  const reglages = await reglagesAtelier();
+  const parId = new Map<number, Client>(clients.map((c) => [c.id, c]));
+  const { dues, recents, total } = listesRelances(commandes);
+
+  const carte = (c: Commande & { id: number }) =>
+    carteRelance(c, c.clientId === undefined ? undefined : parId.get(c.clientId), reglages.atelier, reglages.indicatif);
+
+  const contenu = html`
+    <p class="aide">
+      Les clients qui doivent encore de l’argent pour une tenue prête, livrée ou en retard. Un message poli, prêt à
+      envoyer.
+    </p>
+    ${dues.length > 0
+      ? html`<p class="relances-total">
+          À récupérer : <strong class="reste">${formatPrix(total)}</strong> chez ${dues.length} client(s)
+        </p>`
+      : nothing}
+    ${dues.length > 0
+      ? dues.map(carte)
+      : blocVide(
+          '🎉',
+          'Personne à relancer',
+          'Tous vos clients sont à jour, ou ont déjà été relancés il y a moins de 3 jours.',
+        )}
+    ${recents.length > 0
+      ? html`<details class="relances-recents">
+          <summary>Relancés récemment (${recents.length})</summary>
+          ${recents.map(carte)}
+        </details>`
+      : nothing}
+  `;
+
+  afficherEcran('Relances', contenu, { retour: true, onglet: 'commandes' });
+}
+
+function carteRelance(
+  c: Commande & { id: number },
+  client: Client | undefined,
+  atelier: string,
+  indicatif: string,
+): TemplateResult {
+  const relance = c.relanceLe ? ` · relancé le ${dateLisible(c.relanceLe)}` : '';
+  const tel = typeof client?.tel === 'string' ? client.tel.trim() : '';
+  const relancer = () => {
+    plateforme().ouvrirLien(lienWhatsApp(numeroWhatsApp(tel, indicatif), messageRelance(c, client, atelier)));
+    setTimeout(() => {
+      void marquerRelancee(c.id).then(rafraichir, signaler);
+    }, DELAI_MARQUE);
+  };
+  const dejaFait = async () => {
+    try {
+      await marquerRelancee(c.id);
+    } catch (erreur) {
+      signaler(erreur);
+      return;
+    }
+    toast('✓ Noté : on vous le remontrera dans 3 jours si besoin');
+    await rafraichir();
+  };
+  return html`<article class="carte relance">
+    <a class="relance-tete" href=${`#/commande/${c.id}`}>
+      <strong class="relance-nom">${client ? client.nom ?? '' : 'Client'}</strong>
+      <span class="relance-detail">${numeroAffiche(c)} ${c.modele ?? ''} · ${etatRelance(c)}${relance}</span>
+    </a>
+    <p class="relance-reste">${formatPrix(resteAPayer(c))}</p>
+    <div class="relance-actions">
+      ${client && tel
+        ? html`<button type="button" class="bouton bouton-wa" @click=${relancer}>💬 Relancer</button>`
+        : nothing}
+      <button type="button" class="bouton bouton-doux" @click=${dejaFait}>✓ Déjà fait</button>
+    </div>
+  </article>`;
+}
+
+/**
+ * Notes today's follow-up on the order. The order is read again rather than taken from the drawn screen, so a
+ * payment or a deletion made meanwhile (another tab) is neither undone nor brought back.
+ */
+async function marquerRelancee(id: number): Promise<void> {
+  const commande = await lire('commandes', id);
+  if (!commande) return;
+  commande.relanceLe = aujourdhui();
+  await enregistrer('commandes', commande);
+}
+
+function signaler(erreur: unknown): void {
+  toast(erreur instanceof Error ? erreur.message : String(erreur));
+}

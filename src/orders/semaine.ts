@@ -1,0 +1,52 @@
+// What the week agenda shows, worked out from the orders alone so it can be checked without a screen.
+import { dateLisible, debutSemaine, decalerJours, type Commande } from '../data';
+
+/** One day of the agenda: its fittings first, then its deliveries, each in store order. */
+export interface JourAgenda {
+  jour: string;
+  essayages: Commande[];
+  livraisons: Commande[];
+}
+
+export interface SemaineAgenda {
+  /** The first day shown (not forced to a Monday). */
+  debut: string;
+  jours: JourAgenda[];
+  /** Late orders in progress; empty unless today lies within the seven days shown. */
+  retard: Commande[];
+  /** False when the week shown is the week of today, starting on its Monday. */
+  autreSemaine: boolean;
+  precedente: string;
+  suivante: string;
+}
+
+/** The long form of a day with each word capitalised, as day headings show it: "Mercredi 5 Février". */
+export function titreJour(jour: string): string {
+  return dateLisible(jour, true).replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
+}
+
+/**
+ * The agenda of the seven days from `debut`, as seen on day `auj`. `commandes` comes in store order
+ * (ascending id), which every list keeps.
+ */
+export function semaineAgenda(debut: string, commandes: Commande[], auj: string): SemaineAgenda {
+  const ouvertes = commandes.filter((c) => c.statut !== 'livree');
+  const jours = Array.from({ length: 7 }, (_, i) => decalerJours(debut, i));
+  const fin = jours[6];
+  const avecAujourdhui = debut <= auj && auj <= fin;
+  const retard = avecAujourdhui
+    ? ouvertes.filter((c) => c.statut === 'en_cours' && !!c.dateLivraison && c.dateLivraison < auj)
+    : [];
+  return {
+    debut,
+    jours: jours.map((jour) => ({
+      jour,
+      essayages: ouvertes.filter((c) => c.statut === 'en_cours' && c.dateEssayage === jour),
+      livraisons: ouvertes.filter((c) => c.dateLivraison === jour),
+    })),
+    retard,
+    autreSemaine: debut !== debutSemaine(auj),
+    precedente: decalerJours(debut, -7),
+    suivante: decalerJours(debut, 7),
+  };
+}
