@@ -217,6 +217,13 @@ describe('opening', () => {
     await expect(lireReglage('atelier')).rejects.toBe(premiere);
   });
 
+  it('steps aside when a newer version of the app opens the book elsewhere', async () => {
+    await lireTout('clients');
+    const nouvelle = await openDB('zorva-couture', 4);
+    expect(nouvelle.version).toBe(4);
+    nouvelle.close();
+  });
+
   it('adds the missing stores and index to an older book without touching its records', async () => {
     await fermerBase();
     const ancienne = await openDB('zorva-couture', 2, {

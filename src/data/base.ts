@@ -79,6 +79,10 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
           }
         }
       },
+      // A newer version of the app opening the book in another tab must not wait on this old connection.
+      blocking(_actuelle, _nouvelle, evenement) {
+        (evenement.target as IDBDatabase).close();
+      },
     });
     // Keep the rejection observed here so an opening nobody waits for does not raise an unhandled rejection.
     ouverture.catch(() => {});
