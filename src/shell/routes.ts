@@ -12,6 +12,12 @@ import { ecranClients } from '../clients/liste';
 import { formClient } from '../clients/formulaire';
 import { ecranClient } from '../clients/detail';
 import { corrigerMesures, nouvellesMesures } from '../clients/mesures';
+import { aujourdhui, debutSemaine } from '../data';
+import { ecranAgenda } from '../orders/agenda';
+import { ecranRelances } from '../orders/relances';
+import { ecranGroupe, ecranGroupes } from '../orders/groupes';
+import { formGroupe } from '../orders/groupe-form';
+import { ecranAjoutGroupe } from '../orders/groupe-ajout';
 
 export const ROUTES: readonly Route[] = [
   { aucunSegment: true, ecran: () => ecranAccueil() },
@@ -28,5 +34,12 @@ export const ROUTES: readonly Route[] = [
   { premier: 'catalogue', ecran: (a) => ecranCatalogue(a.requete.get('cat') || 'tout') },
   { premier: 'modele', deuxieme: 'nouveau', ecran: () => formModele(null) },
   { premier: 'modele', ecran: (a) => formModele(Number(a.segments[1])) },
+  { premier: 'groupes', ecran: () => ecranGroupes() },
+  { premier: 'agenda', ecran: (a) => ecranAgenda(a.requete.get('s') || debutSemaine(aujourdhui())) },
+  { premier: 'relances', ecran: () => ecranRelances() },
+  { premier: 'groupe', deuxieme: 'nouveau', ecran: () => formGroupe() },
+  { premier: 'groupe', troisieme: 'modifier', ecran: (a) => formGroupe(Number(a.segments[1])) },
+  { premier: 'groupe', troisieme: 'ajouter', ecran: (a) => ecranAjoutGroupe(Number(a.segments[1])) },
+  { premier: 'groupe', ecran: (a) => ecranGroupe(Number(a.segments[1])) },
   // anything else: no row, the router goes to "#/"
 ];
