@@ -68,7 +68,7 @@ export async function ecranCatalogue(filtre: string = 'tout'): Promise<void> {
   const enUsage = CATEGORIES.filter((c) => tous.some((m) => m.categorie === c));
 
   const filtreLien = (adresse: string, libelle: string, actif: boolean) =>
-    html`<a class="filtre ${actif ? 'filtre-actif' : ''}" href=${adresse} aria-current=${actif ? 'true' : nothing}
+    html`<a class="puce" href=${adresse} aria-current=${actif ? 'true' : nothing}
       >${libelle}</a
     >`;
 
@@ -76,9 +76,9 @@ export async function ecranCatalogue(filtre: string = 'tout'): Promise<void> {
     'Catalogue',
     html`
       <div class="catalogue-actions">
-        <a class="bouton bouton-principal" href="#/modele/nouveau">+ Ajouter un modèle</a>
+        <a class="bouton" href="#/modele/nouveau">+ Ajouter un modèle</a>
         ${tous.length
-          ? html`<button type="button" class="bouton bouton-secondaire" @click=${() => partagerCatalogue(montres)}>
+          ? html`<button type="button" class="bouton bouton-doux" @click=${() => partagerCatalogue(montres)}>
               📤 Partager
             </button>`
           : nothing}
@@ -97,15 +97,15 @@ export async function ecranCatalogue(filtre: string = 'tout'): Promise<void> {
                 >👗${m.photo ? photoDeTuile(m.photo) : nothing}</span
               >
               <strong class="tuile-nom">${m.nom ?? ''}</strong>
-              <span class="tuile-prix">${prixAffiche(m.prix)}</span>
+              <span class="tuile-prix prix">${prixAffiche(m.prix)}</span>
             </a>
           </li>`,
         )}
       </ul>
-      <a class="bouton bouton-secondaire catalogue-boutique" href=${`${ADRESSE_BOUTIQUE}/vendre`} @click=${ouvrirBoutique}
+      <a class="bouton bouton-doux bouton-plein catalogue-boutique" href=${`${ADRESSE_BOUTIQUE}/vendre`} @click=${ouvrirBoutique}
         >🛍️ Vendre mon prêt-à-porter sur ZORVA-SHOP</a
       >
-      <h2 class="catalogue-titre-vitrine">🌐 Ma page en ligne</h2>
+      <h2 class="section-titre catalogue-titre-vitrine">🌐 Ma page en ligne</h2>
       <div id="zone-vitrine"><p class="aide">⏳ …</p></div>
       ${tous.length
         ? nothing

@@ -97,15 +97,15 @@ export async function formModele(id: number | null): Promise<void> {
 
   afficherEcran(
     edition ? 'Modifier le modèle' : 'Nouveau modèle',
-    html`<form class="formulaire form-modele" @submit=${valider}>
-      <h2 class="titre-section">Photo du modèle</h2>
+    html`<form class="form-modele" @submit=${valider}>
+      <h2 class="section-titre">Photo du modèle</h2>
       ${zonePhotos('modele')}
       <label class="champ">
-        <span class="champ-libelle">Nom du modèle *</span>
+        <span class="champ-label">Nom du modèle *</span>
         <input name="nom" required autocomplete="off" placeholder="ex. Robe sirène" .value=${String(depart.nom ?? '')} />
       </label>
       <label class="champ">
-        <span class="champ-libelle">Prix de la façon (F CFA)</span>
+        <span class="champ-label">Prix de la façon (F CFA)</span>
         <input
           name="prix"
           inputmode="numeric"
@@ -115,7 +115,7 @@ export async function formModele(id: number | null): Promise<void> {
         />
       </label>
       <fieldset class="champ choix-categorie">
-        <legend class="champ-libelle">Pour</legend>
+        <legend class="champ-label">Pour</legend>
         ${CATEGORIES.map(
           (c) => html`<label class="choix">
             <input type="radio" name="categorie" value=${c} .checked=${depart.categorie === c} />
@@ -124,7 +124,7 @@ export async function formModele(id: number | null): Promise<void> {
         )}
       </fieldset>
       <label class="champ">
-        <span class="champ-libelle">Description</span>
+        <span class="champ-label">Description</span>
         <textarea
           name="description"
           rows="2"
@@ -132,9 +132,9 @@ export async function formModele(id: number | null): Promise<void> {
           .value=${String(depart.description ?? '')}
         ></textarea>
       </label>
-      <button type="submit" class="bouton bouton-principal">Enregistrer le modèle</button>
+      <button type="submit" class="bouton bouton-plein">Enregistrer le modèle</button>
       ${edition
-        ? html`<button type="button" class="bouton bouton-danger" @click=${retirer}>Retirer du catalogue</button>`
+        ? html`<button type="button" class="bouton bouton-danger bouton-plein" @click=${retirer}>Retirer du catalogue</button>`
         : nothing}
     </form>`,
     { retour: true, onglet: 'catalogue' },
