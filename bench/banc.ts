@@ -73,6 +73,7 @@ const banc = {
   },
   chronometrer,
   photoBanc,
+  blobsEgaux,
 };
 
 declare global {
@@ -82,3 +83,22 @@ declare global {
 }
 window.banc = banc;
 document.getElementById('etat')!.textContent = 'chargé';
+
+/** Compares two blobs chunk by chunk, optionally past their `date` member (it differs between builds). */
+async function blobsEgaux(a: Blob, b: Blob, sansDate = false): Promise<boolean> {
+  const debut = async (x: Blob) => {
+    const tete = await x.slice(0, 200).text();
+    return sansDate ? tete.indexOf(',"data":') : 0;
+  };
+  const da = await debut(a);
+  const db = await debut(b);
+  if (da < 0 || db < 0 || a.size - da !== b.size - db) return false;
+  const PAS = 8 * 1024 * 1024;
+  for (let i = 0; i < a.size - da; i += PAS) {
+    const [x, y] = await Promise.all([a.slice(da + i, da + i + PAS).arrayBuffer(), b.slice(db + i, db + i + PAS).arrayBuffer()]);
+    const ux = new Uint8Array(x);
+    const uy = new Uint8Array(y);
+    for (let j = 0; j < ux.length; j++) if (ux[j] !== uy[j]) return false;
+  }
+  return true;
+}
