@@ -69,3 +69,70 @@ export async function semerBase(page: Page, semis: Semis, options: { tour?: bool
   );
   await page.unroute('**/__semis');
 }
+
+// ---------- Fake shell ----------
+// The app picks the fake shell when this page global is set before it loads (see src/shell/plateforme.ts).
+import type { EntreeJournal, EvenementFausseCoque, OptionsFausseCoque } from '../src/shell/plateforme.fausse';
+export type { EntreeJournal, EvenementFausseCoque, OptionsFausseCoque };
+
+/**
+ * Makes the app run in the fake shell from the next page load on (call it before `page.goto`; it also holds
+ * across reloads). By default the fake plays a willing Android phone: notifications granted, share sheet
+ * accepted, yes/no questions answered yes. `options` changes that, e.g. `{ android: false }` for a browser whose
+ * dialogs the test answers, `{ reponses: { confirmer: [false] } }`, `{ partage: 'annule' }`, `{ parole: true }`.
+ */
+export async function installerFausseCoque(page: Page, options: OptionsFausseCoque = {}): Promise<void> {
+  await page.addInitScript((o) => {
+    (globalThis as Record<string, unknown>).__ZORVA_FAUSSE_COQUE__ = o;
+  }, options);
+}
+
+/**
+ * What the app asked of the fake shell so far, in order (alerts scheduled and cancelled, shares, files written,
+ * dialogs with their answers, links opened, "fermer" when it closed itself...). Filter by `type`.
+ */
+export async function journalCoque(page: Page): Promise<EntreeJournal[]> {
+  return page.evaluate(() => {
+    const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { journal: unknown[] } | undefined;
+    if (!coque) throw new Error('Fausse coque absente : appeler installerFausseCoque avant page.goto');
+    return JSON.parse(JSON.stringify(coque.journal));
+  });
+}
+
+/** The alerts still pending in the fake notification facility (moments as ISO texts). */
+export async function alertesEnAttente(
+  page: Page,
+): Promise<{ id: number; titre: string; corps: string; moment: string; horsVeille: boolean; donnees?: Record<string, unknown> }[]> {
+  return page.evaluate(() => {
+    const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { alertes: Map<number, unknown> } | undefined;
+    if (!coque) throw new Error('Fausse coque absente : appeler installerFausseCoque avant page.goto');
+    return JSON.parse(JSON.stringify([...coque.alertes.values()]));
+  });
+}
+
+/**
+ * Fires a shell event as the phone would: `{ type: 'retour' }` (back button), `{ type: 'alerte', donnees:
+ * { commande: 7 } }` (alert tapped), `{ type: 'premierPlan' }` (back to the foreground), `{ type: 'visibilite',
+ * visible }`, `{ type: 'parole', texte }` / `{ type: 'paroleErreur' }` (ends the current voice search).
+ */
+export async function emettreCoque(page: Page, evenement: EvenementFausseCoque): Promise<void> {
+  await page.evaluate((e) => {
+    const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { emettre(e: unknown): void } | undefined;
+    if (!coque) throw new Error('Fausse coque absente : appeler installerFausseCoque avant page.goto');
+    coque.emettre(e);
+  }, evenement);
+}
+
+/** Changes the fake shell's behaviour mid-test (same fields as `installerFausseCoque`; scripted answers are appended). */
+export async function reglerCoque(page: Page, options: OptionsFausseCoque): Promise<void> {
+  await page.evaluate((o) => {
+    const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { regler(o: unknown): void } | undefined;
+    if (!coque) throw new Error('Fausse coque absente : appeler installerFausseCoque avant page.goto');
+    coque.regler(o);
+  }, options);
+}
+
+/** How many times the app closed itself through the shell. */
+export async function fermeturesCoque(page: Page): Promise<number> {
+  return page.evaluate(() => ((globalThis as Record<string, unknown>).__zorvaCoque as { fermetures: number }).fermetures);
+}

@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
+import {
+  afficherEcran,
+  alerteTouchee,
+  aller,
+  boutonRetour,
+  premierPlan,
+  routeur,
+} from './navigation';
+import { installerPlateforme } from './plateforme';
+import { creerFausseCoque, type FausseCoque } from './plateforme.fausse';
+import { agrandirPhoto } from './photos';
+import type { Route } from './adresse';
+
+let coque: FausseCoque;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  coque = creerFausseCoque();
+  installerPlateforme(coque);
+  history.replaceState(null, '', '#/');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const app = () => document.getElementById('app')!;
+
+describe('the frame', () => {
+  it('shows the title as plain text, the back button and the marked tab', () => {
+    afficherEcran('<b>Awa</b> & Cie', html`<p>corps</p>`, { retour: true, onglet: 'commandes' });
+    expect(app().querySelector('h1')!.textContent).toBe('<b>Awa</b> & Cie');
+    expect(app().querySelector('h1 b')).toBeNull();
+    expect(app().querySelector('button[aria-label="Retour"]')!.textContent).toBe('‹');
+    expect(app().querySelector('.entete-logo')).toBeNull();
+    const onglets = [...app().querySelectorAll('.onglet')];
+    expect(onglets.map((o) => o.textContent!.replace(/\s+/g, ''))).toEqual([
+      '🏠Accueil',
+      '👥Clients',
+      '🧵Commandes',
+      '👗Catalogue',
+      '⚙️Réglages',
+    ]);
+    expect(onglets.map((o) => o.getAttribute('href'))).toEqual(['#/', '#/clients', '#/commandes', '#/catalogue', '#/reglages']);
+    expect(app().querySelectorAll('.onglet-actif')).toHaveLength(1);
+    expect(app().querySelector('.onglet-actif')!.getAttribute('href')).toBe('#/commandes');
+  });
+
+  it('shows the logo and no marked tab by default, and replaces the previous screen whole', () => {
+    afficherEcran('Un', html`<p id="un">1</p>`, { retour: true });
+    afficherEcran('Deux', 'texte');
+    expect(app().querySelector('#un')).toBeNull();
+    expect(app().querySelector('.entete-logo')!.textContent).toBe('✂');
+    expect(app().querySelector('.entete-retour')).toBeNull();
+    expect(app().querySelectorAll('.onglet-actif')).toHaveLength(0);
+    expect(app().querySelectorAll('header')).toHaveLength(1);
+  });
+});
+
+describe('the router', () => {
+  const vu: string[] = [];
+  const table: Route[] = [
+    { aucunSegment: true, ecran: async () => void vu.push('accueil') },
+    { premier: 'commande', ecran: async (a) => void vu.push(`commande ${Number(a.segments[1])}`) },
+    {
+      premier: 'client',
+      ecran: async (a) => {
+        const id = Number(a.segments[1]);
+        if (!Number.isInteger(id)) throw new Error(`Client introuvable : <${a.segments[1]}>`);
+      },
+    },
+    {
+      premier: 'casse',
+      ecran: async () => {
+        throw 'pas une erreur';
+      },
+    },
+  ];
+  beforeEach(() => {
+    vu.length = 0;
+  });
+
+  it('draws the matching screen with its parameters', async () => {
+    history.replaceState(null, '', '#/commande/12/autre');
+    await routeur(table);
+    expect(vu).toEqual(['commande 12']);
+  });
+
+  it.each([
+    ['#/client/abc', 'Un problème est survenu : Client introuvable : <abc>'],
+    ['#/casse', 'Un problème est survenu : pas une erreur'],
+  ])('a failing screen %s ends in the error screen', async (hash, ligne) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    history.replaceState(null, '', hash);
+    await routeur(table);
+    expect(app().querySelector('h1')!.textContent).toBe('Erreur');
+    expect(app().querySelector('.ligne-erreur')!.textContent).toBe(ligne);
+    expect(app().querySelector('.entete-retour')).not.toBeNull();
+    expect(app().querySelectorAll('.onglet-actif')).toHaveLength(0);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('an address matching no row goes home with a new history entry', async () => {
+    history.replaceState(null, '', '#/inconnu');
+    const avant = history.length;
+    await routeur(table);
+    expect(location.hash).toBe('#/');
+    expect(history.length).toBe(avant + 1);
+  });
+
+});
+
+describe('the Android hooks', () => {
+  it('back closes the full-screen photo first, then goes back', () => {
+    const retour = vi.spyOn(history, 'back').mockImplementation(() => {});
+    history.replaceState(null, '', '#/commande/4');
+    agrandirPhoto('data:image/jpeg;base64,AAAA');
+    expect(document.querySelector('.photo-plein')).not.toBeNull();
+    boutonRetour();
+    expect(document.querySelector('.photo-plein')).toBeNull();
+    expect(retour).not.toHaveBeenCalled();
+    boutonRetour();
+    expect(retour).toHaveBeenCalledTimes(1);
+    expect(coque.fermetures).toBe(0);
+  });
+
+  it('closes the first of two overlays only', () => {
+    agrandirPhoto('data:image/jpeg;base64,AAAA');
+    agrandirPhoto('data:image/jpeg;base64,BBBB');
+    boutonRetour();
+    expect(document.querySelectorAll('.photo-plein')).toHaveLength(1);
+  });
+
+  it.each(['', '#', '#/'])('back on home (%j) closes the app', (hash) => {
+    const retour = vi.spyOn(history, 'back').mockImplementation(() => {});
+    history.replaceState(null, '', hash || location.pathname);
+    boutonRetour();
+    expect(coque.fermetures).toBe(1);
+    expect(retour).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ commande: 7 }, '#/commande/7'],
+    [{ commande: '12' }, '#/commande/12'],
+    [{}, '#/clients'],
+    [{ commande: 0 }, '#/clients'],
+    [{ commande: 'abc' }, '#/clients'],
+    [{ commande: '7/../reglages' }, '#/clients'],
+  ])('an alert tapped with %j leads to %s', (donnees, attendu) => {
+    history.replaceState(null, '', '#/clients');
+    alerteTouchee(donnees);
+    expect(location.hash).toBe(attendu);
+  });
+
+  it('back in the foreground redraws home only', async () => {
+    history.replaceState(null, '', '#/commandes');
+    afficherEcran('Commandes', html`<p id="garde">liste</p>`);
+    premierPlan();
+    await Promise.resolve();
+    expect(document.getElementById('garde')).not.toBeNull();
+  });
+});
