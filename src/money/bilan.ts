@@ -40,7 +40,7 @@ function secondeRangee(c: ChiffresMois): TemplateResult {
 
 function semaines(montants: number[]): TemplateResult {
   const hauteurs = hauteursSemaines(montants);
-  return html`<h2 class="bilan-titre">💵 Encaissé semaine par semaine</h2>
+  return html`<h2 class="section-titre">💵 Encaissé semaine par semaine</h2>
     <ol class="bilan-barres">
       ${montants.map(
         (montant, i) => html`<li class="bilan-semaine">
@@ -56,9 +56,9 @@ function semaines(montants: number[]): TemplateResult {
 
 function modeles(c: ChiffresMois): TemplateResult {
   const premier = c.modeles[0]?.nombre ?? 1;
-  return html`<h2 class="bilan-titre">👗 Modèles les plus demandés</h2>
+  return html`<h2 class="section-titre">👗 Modèles les plus demandés</h2>
     ${c.modeles.length === 0
-      ? html`<p class="bilan-aide">Aucune commande prise ce mois-ci.</p>`
+      ? html`<p class="aide">Aucune commande prise ce mois-ci.</p>`
       : html`<ul class="bilan-modeles">
           ${c.modeles.map(
             (l) => html`<li class="bilan-modele">
@@ -79,20 +79,20 @@ function membre(m: ChargeMembre): TemplateResult {
     <span class="bilan-initiale" aria-hidden="true">${initiale}</span>
     <span class="bilan-membre-texte">
       <strong>${m.nom}</strong>
-      <span class="bilan-aide">${m.enCours} en cours · ${m.livrees} livrée(s) ce mois</span>
+      <span class="aide bilan-charge">${m.enCours} en cours · ${m.livrees} livrée(s) ce mois</span>
     </span>
   </li>`;
 }
 
 function equipe(c: ChiffresMois): TemplateResult | typeof nothing {
   if (c.equipe.length === 0) return nothing;
-  return html`<h2 class="bilan-titre">👥 L’équipe</h2>
+  return html`<h2 class="section-titre">👥 L’équipe</h2>
     <ul class="bilan-equipe">${c.equipe.map(membre)}</ul>`;
 }
 
 function parType(c: ChiffresMois): TemplateResult | typeof nothing {
   if (c.parType.length === 0) return nothing;
-  return html`<h2 class="bilan-titre">💸 Dépenses par type</h2>
+  return html`<h2 class="section-titre">💸 Dépenses par type</h2>
     <table class="bilan-types">
       <tbody>
         ${c.parType.map(
@@ -115,8 +115,8 @@ export async function ecranBilan(m?: string | null): Promise<void> {
     html`<div class="argent">
       ${navigationMois(mois, (x) => `#/bilan?m=${x}`)} ${premiereRangee(c, mois)} ${secondeRangee(c)}
       ${semaines(c.semaines)} ${modeles(c)} ${equipe(c)} ${parType(c)}
-      <a class="bouton bouton-principal argent-bouton" href="#/depense/nouvelle">+ Noter une dépense</a>
-      <p class="bilan-aide">${AIDE}</p>
+      <a class="bouton bouton-plein argent-bouton" href="#/depense/nouvelle">+ Noter une dépense</a>
+      <p class="aide bilan-note">${AIDE}</p>
     </div>`,
     { retour: true, onglet: 'accueil' },
   );

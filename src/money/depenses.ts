@@ -46,15 +46,15 @@ export async function ecranDepenses(m?: string | null): Promise<void> {
     html`<div class="argent">
       ${navigationMois(mois, (x) => `#/depenses?m=${x}`)}
       <p class="depenses-total">Total du mois : <strong class="argent-rouge">${formatPrix(total)}</strong></p>
-      <a class="bouton bouton-principal argent-bouton" href="#/depense/nouvelle">+ Noter une dépense</a>
+      <a class="bouton bouton-plein argent-bouton" href="#/depense/nouvelle">+ Noter une dépense</a>
       ${liste.length === 0
         ? blocVide(
             '💸',
             'Aucune dépense ce mois',
             'Notez le fil, les fermetures, l’électricité… pour connaître votre vrai bénéfice.',
           )
-        : html`<ul class="depenses-liste">${liste.map(carteDepense)}</ul>`}
-      <a class="bouton argent-bouton" href=${`#/bilan?m=${mois}`}>📊 Voir le point du mois</a>
+        : html`<ul class="liste depenses-liste">${liste.map(carteDepense)}</ul>`}
+      <a class="bouton bouton-doux bouton-plein argent-bouton" href=${`#/bilan?m=${mois}`}>📊 Voir le point du mois</a>
     </div>`,
     { retour: true, onglet: 'reglages' },
   );
@@ -121,9 +121,9 @@ async function effacer(id: number): Promise<void> {
 function choixType(choisie: string): TemplateResult {
   return html`<fieldset class="champ depense-types">
     <legend>Type</legend>
-    <div class="pilules">
+    <div class="rangee">
       ${categoriesDepense.map(
-        (c) => html`<label class="pilule">
+        (c) => html`<label class="puce depense-type">
           <input type="radio" name="categorie" value=${c} .checked=${c === choisie} />
           <span>${c}</span>
         </label>`,
@@ -163,9 +163,9 @@ export async function formDepense(id?: number): Promise<void> {
         <span>Date</span>
         <input name="date" type="date" .value=${typeof d.date === 'string' ? d.date : ''} />
       </label>
-      <button type="submit" class="bouton bouton-principal">Enregistrer</button>
+      <button type="submit" class="bouton bouton-plein">Enregistrer</button>
       ${existante
-        ? html`<button type="button" class="bouton bouton-danger" @click=${() => effacer(existante.id)}>
+        ? html`<button type="button" class="bouton bouton-danger bouton-plein" @click=${() => effacer(existante.id)}>
             Supprimer
           </button>`
         : nothing}

@@ -55,7 +55,7 @@ async function sauverAtelier(evenement: SubmitEvent): Promise<void> {
 }
 
 function formulaireAtelier(r: ReglagesAtelier): TemplateResult {
-  return html`<form class="carte reglages-bloc" @submit=${sauverAtelier}>
+  return html`<form class="carte section" @submit=${sauverAtelier}>
     <label class="champ">
       <span>Nom de l'atelier (dans les messages)</span>
       <input name="atelier" type="text" placeholder="ex. Zizedov Élégance" .value=${r.atelier} />
@@ -68,7 +68,7 @@ function formulaireAtelier(r: ReglagesAtelier): TemplateResult {
       <span>Indicatif du pays pour WhatsApp</span>
       <input name="indicatif" type="text" inputmode="numeric" placeholder="228" .value=${r.indicatif} />
     </label>
-    <button type="submit" class="bouton bouton-principal">Enregistrer</button>
+    <button type="submit" class="bouton bouton-plein">Enregistrer</button>
   </form>`;
 }
 
@@ -82,12 +82,13 @@ function choisirTheme(evenement: Event, valeur: Theme): void {
 
 function affichage(): TemplateResult {
   const actuel = themeChoisi();
-  return html`<h2 class="reglages-titre">🌓 Affichage</h2>
+  return html`<section class="section">
+    <h2 class="section-titre">🌓 Affichage</h2>
     <div class="reglages-themes" role="group" aria-label="Thème">
       ${THEMES.map(
         (t) => html`<button
           type="button"
-          class="pilule reglages-theme"
+          class="puce reglages-theme"
           data-theme=${t.valeur}
           aria-pressed=${String(t.valeur === actuel)}
           @click=${(e: Event) => choisirTheme(e, t.valeur)}
@@ -95,7 +96,8 @@ function affichage(): TemplateResult {
           ${t.label}
         </button>`,
       )}
-    </div>`;
+    </div>
+  </section>`;
 }
 
 async function ajouterMembre(evenement: SubmitEvent): Promise<void> {
@@ -130,12 +132,13 @@ async function retirerMembre(position: number, nom: string): Promise<void> {
 }
 
 function equipe(membres: string[]): TemplateResult {
-  return html`<h2 class="reglages-titre">👥 Mon équipe</h2>
-    <p class="reglages-aide">
+  return html`<section class="section">
+    <h2 class="section-titre">👥 Mon équipe</h2>
+    <p class="aide">
       Ajoutez vos apprentis ou employés : vous pourrez leur confier des tenues et voir qui fait quoi.
     </p>
     ${membres.length === 0
-      ? html`<p class="reglages-aide">Personne pour l’instant.</p>`
+      ? html`<p class="aide">Personne pour l’instant.</p>`
       : html`<ul class="reglages-membres">
           ${membres.map(
             (nom, i) => html`<li class="reglages-membre">
@@ -155,14 +158,15 @@ function equipe(membres: string[]): TemplateResult {
         aria-label="Prénom"
         placeholder="Prénom (ex. Akossiwa)"
       />
-      <button type="submit" class="bouton bouton-principal">+ Ajouter</button>
-    </form>`;
+      <button type="submit" class="bouton">+ Ajouter</button>
+    </form>
+  </section>`;
 }
 
 function liens(): TemplateResult {
-  return html`<div class="reglages-liens">
-    <a class="bouton" href="#/depenses">💸 Mes dépenses</a>
-    <a class="bouton" href="#/bilan">📊 Le point du mois</a>
+  return html`<div class="boutons section">
+    <a class="bouton bouton-doux" href="#/depenses">💸 Mes dépenses</a>
+    <a class="bouton bouton-doux" href="#/bilan">📊 Le point du mois</a>
   </div>`;
 }
 
@@ -192,14 +196,14 @@ async function essayerAlerte(): Promise<void> {
 
 async function rappels(actives: boolean): Promise<TemplateResult> {
   if (!plateforme().android) {
-    return html`<p class="reglages-aide">
+    return html`<p class="aide">
       Dans la version en ligne, les livraisons du jour, de demain et les retards s’affichent en couleur sur l’accueil
       à chaque ouverture. Pour recevoir une alerte même appli fermée, il faut la version Android (APK).
     </p>`;
   }
   const etat = await permissionAlertes();
-  return html`<div class="carte reglages-bloc">
-    <p class="reglages-aide">Une alerte la veille à 18 h et le jour même à 8 h, même si l'application est fermée.</p>
+  return html`<div class="carte">
+    <p class="aide">Une alerte la veille à 18 h et le jour même à 8 h, même si l'application est fermée.</p>
     <label class="reglages-interrupteur">
       <span>Rappels activés</span>
       <input type="checkbox" role="switch" .checked=${actives} @change=${basculerRappels} />
@@ -207,7 +211,7 @@ async function rappels(actives: boolean): Promise<TemplateResult> {
     <p class="reglages-permission">
       Autorisation du téléphone : <strong>${ETATS_PERMISSION[etat] ?? PERMISSION_INCONNUE}</strong>
     </p>
-    <button type="button" class="bouton" @click=${essayerAlerte}>Envoyer une alerte d'essai (dans 5 s)</button>
+    <button type="button" class="bouton bouton-doux bouton-plein" @click=${essayerAlerte}>Envoyer une alerte d'essai (dans 5 s)</button>
   </div>`;
 }
 
@@ -220,8 +224,10 @@ export async function ecranReglages(): Promise<void> {
     html`<div class="reglages">
       <div id=${ZONES_REGLAGES.installation}></div>
       ${formulaireAtelier(r)} ${affichage()} ${equipe(r.equipe)} ${liens()}
-      <h2 class="reglages-titre">🔔 Rappels de livraison</h2>
-      ${sectionRappels}
+      <section class="section">
+        <h2 class="section-titre">🔔 Rappels de livraison</h2>
+        ${sectionRappels}
+      </section>
       <div id=${ZONES_REGLAGES.nuage}></div>
       <div id=${ZONES_REGLAGES.fichier}></div>
       <div id=${ZONES_REGLAGES.version}></div>

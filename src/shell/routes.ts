@@ -18,6 +18,9 @@ import { ecranRelances } from '../orders/relances';
 import { ecranGroupe, ecranGroupes } from '../orders/groupes';
 import { formGroupe } from '../orders/groupe-form';
 import { ecranAjoutGroupe } from '../orders/groupe-ajout';
+import { ecranReglages } from '../settings/reglages';
+import { ecranBilan } from '../money/bilan';
+import { ecranDepenses, formDepense } from '../money/depenses';
 
 export const ROUTES: readonly Route[] = [
   { aucunSegment: true, ecran: () => ecranAccueil() },
@@ -34,6 +37,13 @@ export const ROUTES: readonly Route[] = [
   { premier: 'catalogue', ecran: (a) => ecranCatalogue(a.requete.get('cat') || 'tout') },
   { premier: 'modele', deuxieme: 'nouveau', ecran: () => formModele(null) },
   { premier: 'modele', ecran: (a) => formModele(Number(a.segments[1])) },
+  { premier: 'reglages', ecran: () => ecranReglages() },
+  { premier: 'bilan', ecran: (a) => ecranBilan(a.requete.get('m')) },
+  { premier: 'depenses', ecran: (a) => ecranDepenses(a.requete.get('m')) },
+  {
+    premier: 'depense',
+    ecran: (a) => (a.segments[1] === 'nouvelle' ? formDepense() : formDepense(Number(a.segments[1]))),
+  },
   { premier: 'groupes', ecran: () => ecranGroupes() },
   { premier: 'agenda', ecran: (a) => ecranAgenda(a.requete.get('s') || debutSemaine(aujourdhui())) },
   { premier: 'relances', ecran: () => ecranRelances() },
