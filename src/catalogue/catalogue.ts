@@ -29,9 +29,10 @@ export async function modelesTries(): Promise<Lu<'catalogue'>[]> {
   return modeles.sort((a, b) => tri.compare(String(a.nom ?? ''), String(b.nom ?? '')));
 }
 
-/** Price as a tile shows it; a model without a price says so. */
+/** Price as a tile shows it; a model without a price says so. Older records may hold "2 500" as text. */
 export function prixAffiche(prix: unknown): string {
-  return lireMontant(prix) ? formatPrix(prix) : 'Prix à définir';
+  const montant = lireMontant(prix);
+  return montant ? formatPrix(montant) : 'Prix à définir';
 }
 
 async function partagerCatalogue(modeles: readonly Lu<'catalogue'>[]): Promise<void> {

@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { installerFabriqueDessin } from './dessin';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateLisible } from '../data';
+import { installerFabriqueDessin, type FabriqueDessin } from './dessin';
 import { fabriqueNode } from './dessin.node';
 import { imageBon, imageEtiquette, nombrePages, pagesCatalogue, type CommandeDessinee } from './images';
 
@@ -171,5 +172,113 @@ describe('catalogue pages', () => {
     // Bottom of the fifth tile (white card), just above the stripe at 1720.
     expect(await pixel(page, 46 + 400, 1690)).toEqual([0xff, 0xff, 0xff]);
     expect(await pixel(page, 46 + 400, 1712)).toEqual([0xff, 0xf8, 0xef]);
+  });
+});
+
+/** Surfaces that keep the texts drawn on them (10 px a character), to read what an image says. */
+function fabriqueTemoin() {
+  const textes: { texte: string; x: number; y: number; couleur: unknown; font: string }[] = [];
+  const fabrique: FabriqueDessin = {
+    creerSurface(width, height) {
+      const ctx: Record<string, unknown> = {
+        fillStyle: '',
+        font: '',
+        measureText: (t: string) => ({ width: Array.from(t).length * 10 }),
+        fillText: (texte: string, x: number, y: number) =>
+          textes.push({ texte, x, y, couleur: ctx.fillStyle, font: String(ctx.font) }),
+        createLinearGradient: () => ({ addColorStop() {} }),
+      };
+      const sansEffet = new Proxy(ctx, { get: (cible, cle: string) => (cle in cible ? cible[cle] : () => {}) });
+      return { width, height, getContext: () => sansEffet };
+    },
+    decoderImage: (source) => fabriqueNode.decoderImage(source),
+    encoderPng: () => 'data:image/png;base64,',
+    attendrePolices: async () => {},
+  };
+  return { fabrique, textes, dits: () => textes.map((t) => t.texte) };
+}
+
+describe('what the images say', () => {
+  afterAll(() => installerFabriqueDessin(fabriqueNode));
+
+  it('the voucher of a deleted client, amounts stored as text, a workshop without name or phone', async () => {
+    const temoin = fabriqueTemoin();
+    installerFabriqueDessin(temoin.fabrique);
+    await imageBon(
+      {
+        modele: 'Robe',
+        prix: '25 000',
+        dateLivraison: '2025-03-14',
+        creeLe: '2025-03-01T10:00:00.000Z',
+        pieces: [{ nom: 'Haut', prix: '12 000' }, { nom: 'Foulard', prix: 0 }, { nom: '  ', prix: 900 }],
+        avances: [{ date: '2025-03-02', montant: '5 000' }],
+      },
+      null,
+      '',
+      '',
+      'C-001',
+    );
+    expect(temoin.dits()).toEqual([
+      '✂ Mon atelier',
+      'ZORVA Zizedov',
+      'BON DE COMMANDE',
+      'C-001',
+      `Fait le ${dateLisible('2025-03-01')}`,
+      'Client',
+      'Client supprimé',
+      'Tenue',
+      'Robe',
+      '• Haut',
+      '12 000 F',
+      '• Foulard',
+      '📅 Livraison',
+      dateLisible('2025-03-14', true),
+      'Prix convenu',
+      '25 000 F',
+      `Avance du ${dateLisible('2025-03-02')}`,
+      '− 5 000 F',
+      'RESTE À PAYER',
+      '20 000 F',
+      'Merci pour votre confiance ! Gardez ce bon jusqu’à la livraison.',
+    ]);
+    const reste = temoin.textes.find((t) => t.texte === '20 000 F')!;
+    expect([reste.couleur, reste.font.slice(0, 9)]).toEqual(['#c0262d', '800 40px ']);
+  });
+
+  it('the label of a workshop without name ends the garment in …', async () => {
+    const temoin = fabriqueTemoin();
+    installerFabriqueDessin(temoin.fabrique);
+    await imageEtiquette({ modele: 'x'.repeat(300), dateLivraison: '' }, { nom: 'Awa' }, 'C-007', '');
+    expect(temoin.dits()).toEqual(['✂ Atelier', 'C-007', 'Awa', `${'x'.repeat(81)}…`, 'Livraison : —']);
+  });
+
+  it('seven models: page counters, prices on request, the footer without phone', async () => {
+    const temoin = fabriqueTemoin();
+    installerFabriqueDessin(temoin.fabrique);
+    const modeles = Array.from({ length: 7 }, (_, i) => ({ nom: `M${i + 1}`, prix: i === 1 ? '' : '1 500', photo: '' }));
+    await pagesCatalogue(modeles, '', '', '');
+    const dits = temoin.dits();
+    expect(dits.filter((t) => t.startsWith('Nos modèles'))).toEqual([
+      'Nos modèles et nos prix · 1/2',
+      'Nos modèles et nos prix · 2/2',
+    ]);
+    expect(dits.filter((t) => t.startsWith('M'))).toEqual(['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7']);
+    expect(dits.filter((t) => t.includes('F') || t.startsWith('Prix'))).toEqual([
+      '1 500 F',
+      'Prix sur demande',
+      ...Array(5).fill('1 500 F'),
+    ]);
+    expect(dits.filter((t) => t === 'Commandez chez nous !')).toHaveLength(2);
+    expect(dits.filter((t) => t === '✂ Mon atelier')).toHaveLength(2);
+  });
+
+  it('exactly six models: one page without counter; the link is written as stored', async () => {
+    const temoin = fabriqueTemoin();
+    installerFabriqueDessin(temoin.fabrique);
+    const modeles = Array.from({ length: 6 }, (_, i) => ({ nom: `M${i + 1}`, prix: 1000, photo: '' }));
+    await pagesCatalogue(modeles, 'Awa Couture', '90 11 22 33', 'zorva.example/a/awa');
+    const dits = temoin.dits();
+    expect(dits.slice(0, 2)).toEqual(['✂ Awa Couture', 'Nos modèles et nos prix']);
+    expect(dits.slice(-2)).toEqual(['📞 WhatsApp 90 11 22 33', 'zorva.example/a/awa']);
   });
 });

@@ -131,8 +131,9 @@ async function dessinerBon(
   for (const piece of commande.pieces ?? []) {
     if (!texte(piece?.nom).trim()) continue;
     ecrireTexte(ctx, `• ${texte(piece.nom)}`, 80, c + 34, { taille: 32, poids: 600, max: 660 });
-    if (lireMontant(piece.prix as string) !== 0) {
-      ecrireTexte(ctx, formatPrix(piece.prix as string), 1020, c + 34, { taille: 32, poids: 700, align: 'right' });
+    const prix = lireMontant(piece.prix);
+    if (prix !== 0) {
+      ecrireTexte(ctx, formatPrix(prix), 1020, c + 34, { taille: 32, poids: 700, align: 'right' });
     }
     c += 52;
   }
@@ -183,10 +184,10 @@ async function dessinerBon(
 
   c += hauteurBoite + 70;
   const lignes: LigneArgent[] = [
-    { libelle: 'Prix convenu', valeur: formatPrix(commande.prix as string) },
+    { libelle: 'Prix convenu', valeur: formatPrix(lireMontant(commande.prix)) },
     ...(commande.avances ?? []).map((a) => ({
       libelle: `Avance du ${dateLisible(jour(a?.date))}`,
-      valeur: `− ${formatPrix(a?.montant as string)}`,
+      valeur: `− ${formatPrix(lireMontant(a?.montant))}`,
       couleur: couleurs.vert,
     })),
   ];
@@ -357,7 +358,7 @@ export async function pagesCatalogue(
         ecrireTexte(ctx, '👗', x + 235, y + GRILLE.hauteurPhoto / 2 + 45, { taille: 120, poids: 700, align: 'center' });
       }
       ecrireTexte(ctx, texte(modele.nom), x + 24, y + GRILLE.hauteurPhoto + 54, { taille: 36, poids: 800, max: 422 });
-      const prix = lireMontant(modele.prix as string);
+      const prix = lireMontant(modele.prix);
       ecrireTexte(ctx, prix ? formatPrix(prix) : 'Prix sur demande', x + 24, y + GRILLE.hauteurPhoto + 100, {
         taille: 40,
         poids: 800,
