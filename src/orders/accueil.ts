@@ -100,6 +100,13 @@ const SECTIONS: readonly { titre: string; ensemble: keyof TableauAccueil; classe
   { titre: '🎁 Prêtes, à remettre', ensemble: 'pretes', classe: 'pretes' },
 ];
 
+const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
+
+/** Several pictures side by side (the family of the group tile) are stacked small to fit beside the label. */
+function plusieursSignes(emoji: string): boolean {
+  return [...graphemes.segment(emoji)].length > 1;
+}
+
 /** "mercredi 5 février" → "Mercredi 5 Février". */
 function motsCapitalises(texte: string): string {
   return texte.replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
@@ -135,7 +142,9 @@ export async function ecranAccueil(): Promise<void> {
     <div class="accueil-tuiles">
       ${TUILES.map(
         (t) => html`<a class="accueil-tuile" href=${t.adresse}>
-          <span class="accueil-tuile-emo" aria-hidden="true">${t.emoji}</span>
+          <span class=${`accueil-tuile-emo${plusieursSignes(t.emoji) ? ' accueil-tuile-emo-groupe' : ''}`} aria-hidden="true"
+            >${t.emoji}</span
+          >
           <span class="accueil-tuile-libelle">${t.libelle}</span>
           ${t.relances && relances > 0
             ? html`<span class="accueil-badge" aria-label=${`${relances} à relancer`}>${relances}</span>`
