@@ -130,6 +130,14 @@ test.describe('catalogue screen', () => {
     await expect(page.locator('.bloc-vide')).toHaveCount(0);
   });
 
+  test('a tile whose photo cannot be decoded keeps its placeholder', async ({ page }) => {
+    await semerBase(page, { catalogue: [{ id: 1, nom: 'Kaba', prix: 500, categorie: 'femme', photo: 'data:image/jpeg;base64,AAAA' }] });
+    await page.goto('/#/catalogue');
+    await expect(page.locator('.tuile-nom')).toHaveText(['Kaba']);
+    await expect(tuiles(page).locator('img')).toHaveCount(0);
+    await expect(tuiles(page).locator('.tuile-photo')).toHaveText('👗');
+  });
+
   test('the shop link opens the selling page outside the app', async ({ page }) => {
     await installerFausseCoque(page, { android: false });
     await semerBase(page, {});
