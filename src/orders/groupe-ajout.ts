@@ -1,6 +1,7 @@
 // Adding people to a group: a new person (a client made on the spot) or a client already in the book. Each one
 // gets an order of its own, numbered like any other.
 import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import {
   aujourdhui,
   enregistrer,
@@ -33,6 +34,8 @@ async function ajouterMembre(groupe: GroupeLu, clientId: number, avance: number)
 function signaler(erreur: unknown): void {
   toast(erreur instanceof Error ? erreur.message : String(erreur));
 }
+
+let tirage = 0;
 
 export async function ecranAjoutGroupe(id: number): Promise<void> {
   const groupe = await groupeOuListe(id);
@@ -137,5 +140,6 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
 
     <a class="bouton bouton-doux" href=${`#/groupe/${groupe.id}`}>✓ Terminé, voir le groupe</a>
   `;
-  afficherEcran(`Ajouter · ${groupe.nom ?? ''}`, contenu, { retour: true, onglet: 'commandes' });
+  // A fresh key on each draw makes fresh fields: an empty form for the next person, no search left over.
+  afficherEcran(`Ajouter · ${groupe.nom ?? ''}`, html`${keyed(++tirage, contenu)}`, { retour: true, onglet: 'commandes' });
 }

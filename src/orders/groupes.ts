@@ -89,6 +89,8 @@ export async function ecranGroupe(id: number): Promise<void> {
   const tissu = Array.isArray(groupe.photos) ? groupe.photos[0] : undefined;
   const modele = Array.isArray(groupe.photosModele) ? groupe.photosModele[0] : undefined;
   const enCours = s.membres.some((c) => c.statut === 'en_cours');
+  const essayage = groupe.dateEssayage ? `👗 Essayage ${dateLisible(groupe.dateEssayage)} · ` : '';
+  const jours = `${essayage}📅 Livraison ${dateLisible(groupe.dateLivraison)}`;
 
   const contenu = html`
     <section class="carte groupe-tete">
@@ -99,10 +101,7 @@ export async function ecranGroupe(id: number): Promise<void> {
           </div>`
         : nothing}
       <p class="groupe-tete-modele"><strong>${groupe.modele ?? ''}</strong></p>
-      <p class="petit">
-        ${groupe.dateEssayage ? `👗 Essayage ${dateLisible(groupe.dateEssayage)} · ` : ''}📅 Livraison
-        ${dateLisible(groupe.dateLivraison)}
-      </p>
+      <p class="petit">${jours}</p>
       ${prixParPersonne !== 0 ? html`<p class="petit">${formatPrix(prixParPersonne)} par personne</p>` : nothing}
     </section>
 
