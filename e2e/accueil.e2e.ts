@@ -89,7 +89,7 @@ test.describe('home with no data', () => {
       '📅 Agenda de la semaine → #/agenda',
       '📣 Relances → #/relances',
     ]);
-    const ordre = await page.locator('main.contenu').evaluate((main) =>
+    const ordre = await page.locator('main.contenu > .ecran-accueil').evaluate((main) =>
       [...main.children].map((el) => el.id || el.className),
     );
     expect(ordre).toEqual([

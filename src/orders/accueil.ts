@@ -1,5 +1,5 @@
 // The home dashboard: what is late, due, ready and owed, drawn afresh from the book on every display.
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import {
   aRelancer,
   aujourdhui,
@@ -170,7 +170,11 @@ export async function ecranAccueil(): Promise<void> {
     ${sections.length > 0 ? null : blocAccueilVide(clients.length)}
   `;
 
-  afficherEcran('ZORVA Zizedov', contenu, { onglet: 'accueil' });
+  // Fresh elements on every draw: what the notice features put in their slots never outlives the draw.
+  const ecran = document.createElement('div');
+  ecran.className = 'ecran-accueil';
+  render(contenu, ecran);
+  afficherEcran('ZORVA Zizedov', ecran, { onglet: 'accueil' });
 }
 
 function bulle(emoji: string, chiffre: string, legende: string, adresse: string): TemplateResult {

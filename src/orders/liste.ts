@@ -1,5 +1,5 @@
 // The order list: four filter tabs, then a search and team chips that filter on screen without reading again.
-import { html, nothing } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import {
   formatPrix,
   lireTout,
@@ -115,5 +115,9 @@ export async function ecranCommandes(filtre: string): Promise<void> {
     </div>
   </div>`;
 
-  afficherEcran('Commandes', contenu, { onglet: 'commandes' });
+  // Drawn into fresh elements each time, so the marks and hidden cards of the last search do not carry over
+  // to the next draw of the same template.
+  const ecran = document.createElement('div');
+  render(contenu, ecran);
+  afficherEcran('Commandes', ecran, { onglet: 'commandes' });
 }
