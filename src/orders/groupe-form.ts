@@ -49,8 +49,12 @@ export async function formGroupe(id?: number): Promise<void> {
     });
   };
 
+  // A second tap while the first save is under way would store the group twice.
+  let enCours = false;
   const soumettre = async (e: SubmitEvent) => {
     e.preventDefault();
+    if (enCours) return;
+    enCours = true;
     const champs = new FormData(e.currentTarget as HTMLFormElement);
     const lu = (nom: string) => texte(champs.get(nom));
     const groupe: Groupe = {
@@ -76,6 +80,7 @@ export async function formGroupe(id?: number): Promise<void> {
       await suivreLeGroupe({ ...groupe, id: cle });
       await replanifierRappels();
     } catch (erreur) {
+      enCours = false;
       toast(erreur instanceof Error ? erreur.message : String(erreur));
       return;
     }
