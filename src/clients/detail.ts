@@ -41,7 +41,7 @@ export async function ecranClient(id: number): Promise<void> {
     </div>
   </header>`;
 
-  const actions = html`<div class="actions-client">
+  const actions = html`<div class="actions-client ${tel ? 'avec-tel' : ''}">
     ${tel
       ? html`${lienExterieur(`tel:${encodeURI(tel.replace(/\s/g, ''))}`, '📞 Appeler', 'bouton bouton-doux')}
         ${lienExterieur(lienWhatsApp(numeroWhatsApp(tel, indicatif)), '💬 WhatsApp', 'bouton bouton-wa')}`

@@ -60,14 +60,15 @@ export async function ecranClients(pour?: string): Promise<void> {
     ${pour
       ? html`<p class="banniere-choix">👇 Touchez le client ${BANNIERES[pour] ?? 'pour prendre ses mesures'}</p>`
       : ''}
-    <input
-      type="search"
-      class="recherche"
-      placeholder="Rechercher un nom ou un numéro…"
-      aria-label="Rechercher un nom ou un numéro"
-      autocomplete="off"
-      @input=${filtrer}
-    />
+    <div class="recherche-clients">
+      <input
+        type="search"
+        placeholder="Rechercher un nom ou un numéro…"
+        aria-label="Rechercher un nom ou un numéro"
+        autocomplete="off"
+        @input=${filtrer}
+      />
+    </div>
     <a class="bouton bouton-plein" href="#/client/nouveau">+ Nouveau client</a>
     ${clients.length
       ? html`<div class="liste-clients">${clients.map(carte)}</div>`
