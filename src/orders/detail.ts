@@ -261,7 +261,7 @@ export async function ecranCommande(id: number): Promise<void> {
             </div>`
         : nothing}
 
-      <div class="boutons">
+      <div class="boutons detail-images">
         <button
           type="button"
           class="bouton bouton-doux"
@@ -323,8 +323,10 @@ export async function ecranCommande(id: number): Promise<void> {
           ${avances.map(
             (avance, i) => html`<tr class="detail-avance">
               <th scope="row">
-                Avance du ${dateLisible(avance?.date)}
-                <button type="button" class="detail-retirer" aria-label="Retirer" @click=${() => retirerAvance(i)}>×</button>
+                <div class="detail-avance-tete">
+                  <span>Avance du ${dateLisible(avance?.date)}</span>
+                  <button type="button" class="detail-retirer" aria-label="Retirer" @click=${() => retirerAvance(i)}>×</button>
+                </div>
               </th>
               <td>− ${formatPrix(avance?.montant)}</td>
             </tr>`,
