@@ -164,7 +164,7 @@ function equipe(membres: string[]): TemplateResult {
 }
 
 function liens(): TemplateResult {
-  return html`<div class="boutons section">
+  return html`<div class="reglages-liens section">
     <a class="bouton bouton-doux" href="#/depenses">💸 Mes dépenses</a>
     <a class="bouton bouton-doux" href="#/bilan">📊 Le point du mois</a>
   </div>`;
