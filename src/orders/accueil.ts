@@ -147,7 +147,7 @@ export async function ecranAccueil(): Promise<void> {
           >
           <span class="accueil-tuile-libelle">${t.libelle}</span>
           ${t.relances && relances > 0
-            ? html`<span class="accueil-badge" aria-label=${`${relances} à relancer`}>${relances}</span>`
+            ? html`<span class="accueil-badge">${relances}</span>`
             : null}
         </a>`,
       )}
