@@ -177,6 +177,12 @@ test('an order taken from the home tile, paid, made ready, delivered and moved b
   await page.screenshot({ path: `${PHOTOS}/detail.png`, fullPage: true });
   await expect(violationsGraves(page)).resolves.toEqual([]);
 
+  // A model thumbnail opens full screen; a tap closes it.
+  await page.locator('.detail-miniature').first().click();
+  await expect(page.locator('.photo-plein img')).toHaveAttribute('src', photoCatalogue);
+  await page.locator('.photo-plein').click();
+  await expect(page.locator('.photo-plein')).toHaveCount(0);
+
   const [commande] = await lireMagasin(page, 'commandes');
   expect(commande).toMatchObject({
     id: 1,
@@ -226,8 +232,11 @@ test('an order taken from the home tile, paid, made ready, delivered and moved b
   await expect(ligneArgent(page, 'Reste à payer').locator('td')).toHaveClass('paye');
   await expect(page.getByRole('button', { name: '💬 Rappel du reste à payer' })).toHaveCount(0);
 
+  // Tapping the current step again celebrates again.
   await etape(page, 'Prête').click();
   await expect(dernierToast(page)).toHaveText('✅ Tenue prête ! Pensez à prévenir le client 📲');
+  await etape(page, 'Prête').click();
+  await expect(page.locator('.toast', { hasText: '✅ Tenue prête ! Pensez à prévenir le client 📲' })).toHaveCount(2);
   await expect(etape(page, 'Prête')).toHaveAttribute('aria-current', 'step');
   await expect(etape(page, 'Prête')).toHaveClass(/courante/);
   await expect(etape(page, 'Finitions')).toHaveClass(/faite/);
@@ -276,9 +285,11 @@ test('the five messages open WhatsApp with their texts percent-encoded', async (
   await installerFausseCoque(page);
   await semerBase(page, {
     clients: [AWA],
+    groupes: [{ id: 3, nom: 'Mariage Koffi', modele: 'Robe sirène', dateLivraison: '2025-02-27', creeLe: '2025-02-01T09:00:00.000Z' }],
     commandes: [
-      EN_COURS,
-      { ...EN_COURS, id: 13, numero: 'C-013', modele: 'Boubou & pagne', statut: 'livree', etape: 'livree', livreeLe: '2025-02-18',
+      { ...EN_COURS, groupeId: 3 },
+      // its group was deleted since
+      { ...EN_COURS, id: 13, groupeId: 4, numero: 'C-013', modele: 'Boubou & pagne', statut: 'livree', etape: 'livree', livreeLe: '2025-02-18',
         dateLivraison: '2025-02-18', dateEssayage: '', prix: 20000, avances: [{ date: '2025-02-18', montant: 12000 }] },
     ],
     reglages: [
@@ -288,6 +299,9 @@ test('the five messages open WhatsApp with their texts percent-encoded', async (
   });
 
   await page.goto('/#/commande/12');
+  const groupe = page.getByRole('link', { name: /Groupe « Mariage Koffi »/ });
+  await expect(groupe).toHaveAttribute('href', '#/groupe/3');
+  expect(await textes(groupe)).toEqual(['👨👩👧👦 Groupe « Mariage Koffi » Voir toutes les tenues du groupe ›']);
   const boutons = page.locator('.detail-messages .bouton');
   await expect(boutons).toHaveText([
     '💬 Envoyer le récapitulatif',
@@ -299,6 +313,7 @@ test('the five messages open WhatsApp with their texts percent-encoded', async (
   for (const bouton of await boutons.all()) await bouton.click();
 
   await page.goto('/#/commande/13');
+  await expect(page.getByRole('link', { name: /Groupe/ })).toHaveCount(0);
   await expect(boutons).toHaveText([
     '💬 Envoyer le récapitulatif',
     '💬 « Votre tenue est prête »',
@@ -340,6 +355,10 @@ test('voucher and label go to the share sheet, or to downloads when the browser 
   expect(etiquette!.demande.fichiers!.map((f) => f.nom)).toEqual(['etiquette-C-012.png']);
   const ecrits = (await journalCoque(page)).flatMap((e) => (e.type === 'ecrire' ? [`${e.dossier}:${e.chemin}`] : []));
   expect(ecrits).toEqual(['cache:bon-C-012.png', 'cache:etiquette-C-012.png']);
+  // Dismissed: nothing more than the preparation toast.
+  await reglerCoque(page, { partage: 'annule' });
+  await page.getByRole('button', { name: '🏷️ Étiquette' }).click();
+  await expect.poll(async () => (await partages(page)).map((p) => p.resultat)).toEqual(['partage', 'partage', 'annule']);
   await expect(page.locator('.toast', { hasText: 'Téléchargements' })).toHaveCount(0);
 
   // A browser that cannot share files saves the image instead.
@@ -536,7 +555,7 @@ test('editing an order keeps its number, payments and step, and the done mark of
   const commande = {
     ...EN_COURS,
     statut: 'prete',
-    etape: 'prete',
+    etape: 'finitions',
     relanceLe: '2025-02-19',
     pieces: [
       { nom: 'Veste', prix: 12000, faite: true },
@@ -545,6 +564,8 @@ test('editing an order keeps its number, payments and step, and the done mark of
   };
   await semerBase(page, { clients: [AWA], commandes: [commande], reglages: [{ cle: 'equipe', valeur: ['Kossi'] }] });
   await page.goto('/#/commande/12');
+  // The status wins over the stored step.
+  await expect(etape(page, 'Prête')).toHaveAttribute('aria-current', 'step');
   await page.getByRole('link', { name: '✏ Modifier' }).click();
 
   await expect(titre(page)).toHaveText('Modifier la commande');
@@ -569,7 +590,7 @@ test('editing an order keeps its number, payments and step, and the done mark of
     numero: 'C-012',
     creeLe: EN_COURS.creeLe,
     statut: 'prete',
-    etape: 'prete',
+    etape: 'finitions',
     relanceLe: '2025-02-19',
     avances: EN_COURS.avances,
     prix: 17000,
