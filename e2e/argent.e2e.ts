@@ -269,7 +269,8 @@ test.describe('expenses', () => {
     await page.locator('label', { hasText: 'Loyer' }).click();
     await page.getByLabel('Montant (F CFA) *').fill('20000');
     await page.getByLabel('Date').fill('2025-03-05');
-    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    // A hurried double tap notes it once.
+    await page.getByRole('button', { name: 'Enregistrer' }).dblclick();
     await expect(page).toHaveURL(/#\/depenses$/);
     expect(await texteDe(page, '.depense-carte')).toEqual([
       '💸 5 bobines de fil 31 mars 2025 · Fil et mercerie − 2 500 F',

@@ -92,14 +92,19 @@ export function depenseSaisie(saisie: Saisie, existante?: Depense): Depense | nu
 
 async function sauver(evenement: SubmitEvent, existante?: Depense): Promise<void> {
   evenement.preventDefault();
-  const fiche = depenseSaisie(lireSaisie(evenement.currentTarget as HTMLFormElement), existante);
+  const formulaire = evenement.currentTarget as HTMLFormElement;
+  // A second tap while the first save is under way would note the same expense twice.
+  if (formulaire.dataset.envoi) return;
+  const fiche = depenseSaisie(lireSaisie(formulaire), existante);
   if (!fiche) {
     toast('Montant invalide');
     return;
   }
+  formulaire.dataset.envoi = 'oui';
   try {
     await enregistrer('depenses', fiche);
   } catch (erreur) {
+    delete formulaire.dataset.envoi;
     toast((erreur as Error).message);
     return;
   }
