@@ -111,6 +111,34 @@ describe('the router', () => {
     expect(history.length).toBe(avant + 1);
   });
 
+  it('a slow screen never draws over a later one', async () => {
+    let lacher: () => void = () => {};
+    const lente: Route[] = [
+      {
+        aucunSegment: true,
+        ecran: async () => {
+          await new Promise<void>((ok) => (lacher = ok));
+          afficherEcran('Accueil', 'lent');
+        },
+      },
+      { premier: 'clients', ecran: async () => afficherEcran('Clients', 'vite') },
+    ];
+    history.replaceState(null, '', '#/');
+    const premier = routeur(lente);
+    await new Promise((ok) => setTimeout(ok, 0));
+    history.replaceState(null, '', '#/clients');
+    const second = routeur(lente);
+    lacher();
+    await Promise.all([premier, second]);
+    expect(app().querySelector('h1')!.textContent).toBe('Clients');
+  });
+
+  it('a screen whose fields were typed in is drawn afresh', () => {
+    afficherEcran('Un', html`<input id="champ" .value=${''} />`);
+    (app().querySelector('#champ') as HTMLInputElement).value = 'tapé';
+    afficherEcran('Un', html`<input id="champ" .value=${''} />`);
+    expect((app().querySelector('#champ') as HTMLInputElement).value).toBe('');
+  });
 });
 
 describe('the Android hooks', () => {

@@ -39,6 +39,10 @@ function racine(): HTMLElement {
 export function afficherEcran(titre: string, contenu: Contenu, options: OptionsEcran = {}): void {
   const { retour = false, onglet = '' } = options;
   const zone = racine();
+  // A new element each time: lit-html would otherwise patch the previous screen in place and keep what
+  // its fields held, while a screen must be drawn afresh from the database.
+  const ecran = document.createElement('div');
+  ecran.className = 'ecran';
   render(
     html`
       <header class="entete">
@@ -64,8 +68,9 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
         )}
       </nav>
     `,
-    zone,
+    ecran,
   );
+  zone.replaceChildren(ecran);
   window.scrollTo(0, 0);
   rechercheVocale(zone);
 }
@@ -82,11 +87,23 @@ export function afficherErreur(erreur: unknown): void {
   });
 }
 
+let file: Promise<void> = Promise.resolve();
+let demandes = 0;
+
 /**
  * Renders the screen of the current address, waiting for its reads; any failure ends in the error screen.
  * An address that matches no route goes home.
+ *
+ * Renders run one at a time, and a render asked for while another runs is skipped when a newer one is
+ * already waiting: a slow screen can otherwise finish after a later one and draw over it.
  */
-export async function routeur(table: readonly Route[] = ROUTES): Promise<void> {
+export function routeur(table: readonly Route[] = ROUTES): Promise<void> {
+  const n = ++demandes;
+  file = file.then(() => (n === demandes ? rendre(table) : undefined));
+  return file;
+}
+
+async function rendre(table: readonly Route[]): Promise<void> {
   const adresse = lireAdresse(location.hash);
   const route = trouverRoute(table, adresse);
   if (!route) {
