@@ -506,6 +506,13 @@ test('bad input: unreadable payments, a name of spaces, a deleted client, orders
   expect((await lireMagasin(page, 'commandes'))[0]!.avances).toEqual(EN_COURS.avances);
   await expect(page.locator('.detail-avance')).toHaveCount(1);
 
+  // A double tap records one payment, not two.
+  await page.getByPlaceholder('Montant reçu (F CFA)').fill('1000');
+  await page.getByRole('button', { name: '+ Paiement' }).dblclick();
+  await expect(page.locator('.detail-avance')).toHaveCount(2);
+  await expect(dernierToast(page)).toHaveText('💵 1 000 F encaissés, reste 9 000 F');
+  expect((await lireMagasin(page, 'commandes'))[0]!.avances).toEqual([...EN_COURS.avances, { date: '2025-02-20', montant: 1000 }]);
+
   // The client was deleted since: the page, the voucher and the label still work, no message is offered.
   await page.goto('/#/commande/14');
   await expect(page.locator('.detail-lien')).toHaveText(/\?\s*Client supprimé\s*· voir les mesures ›/);

@@ -38,13 +38,27 @@ type CommandeLue = Lu<'commandes'>;
 
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** Actions show their failure in a toast and leave the screen as it is. */
-async function action(faire: () => Promise<void>): Promise<void> {
+/** Shows a failure in a toast and leaves the screen as it is. */
+async function sansEchec(faire: () => Promise<void>): Promise<void> {
   try {
     await faire();
   } catch (erreur) {
     console.error('Action en échec', erreur);
     toast(erreur instanceof Error ? erreur.message : String(erreur));
+  }
+}
+
+// One tapped action at a time: every action changes the same copy of the order, so a second tap while the first
+// one is still storing (a double tap on "+ Paiement") would record the payment twice.
+let actionEnCours = false;
+
+async function action(faire: () => Promise<void>): Promise<void> {
+  if (actionEnCours) return;
+  actionEnCours = true;
+  try {
+    await sansEchec(faire);
+  } finally {
+    actionEnCours = false;
   }
 }
 
@@ -106,8 +120,9 @@ export async function ecranCommande(id: number): Promise<void> {
       await rafraichir();
     });
 
+  // Sharing leaves the order as it is, so it never waits for nor blocks the other actions.
   const partagerImage = (fabriquer: () => Promise<string>, nom: string, titre: string) =>
-    action(async () => {
+    sansEchec(async () => {
       toast('⏳ Préparation de l’image…');
       const image = await fabriquer();
       const resultat = await partagerImages([{ nom, image }], titre);
@@ -115,7 +130,7 @@ export async function ecranCommande(id: number): Promise<void> {
     });
 
   const envoyerPhotos = () =>
-    action(async () => {
+    sansEchec(async () => {
       const message = messagePhotosFinies(commande, client, atelier);
       try {
         await plateforme().copier(message);
@@ -139,6 +154,7 @@ export async function ecranCommande(id: number): Promise<void> {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
     const montant = lireMontant((form.elements.namedItem('montant') as HTMLInputElement).value);
+    if (actionEnCours) return;
     if (!(montant > 0)) {
       toast('Montant invalide');
       return;
@@ -379,8 +395,9 @@ export async function ecranCommande(id: number): Promise<void> {
   brancherPhotos('finies', finies, {
     max: 4,
     vide: 'Pas encore de photo de la tenue finie.',
+    // A picked or removed photo is already in the list: it must be stored, whatever else is under way.
     changement: () =>
-      void action(async () => {
+      void sansEchec(async () => {
         await stocker();
         if (finies.length === 1) {
           toast('📸 Photo enregistrée');

@@ -66,7 +66,8 @@ export async function formCommande(id: number | null, clientId: number): Promise
       etape: 'a_couper',
     };
   }
-  const client = await lire('clients', clientId);
+  // An order whose client reference was lost has no client to show, like one whose client was deleted.
+  const client = Number.isFinite(clientId) ? await lire('clients', clientId) : undefined;
   if (!client) {
     aller('#/clients');
     return;
