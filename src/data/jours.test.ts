@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dateLisible,
+  motsCapitalises,
   debutSemaine,
   decalerJours,
   decalerMois,
@@ -171,5 +172,16 @@ describe('shifting days', () => {
     expect(decalerJours('', 1)).toBe('');
     expect(debutSemaine('lundi')).toBe('');
     expect(decalerMois('2025', 1)).toBe('');
+  });
+});
+
+describe('titles with each word capitalised', () => {
+  it.each([
+    ['mercredi 5 février', 'Mercredi 5 Février'],
+    ['mars 2025', 'Mars 2025'],
+    ['écrit déjà', 'Écrit Déjà'],
+    ['', ''],
+  ])('%s', (texte, attendu) => {
+    expect(motsCapitalises(texte)).toBe(attendu);
   });
 });

@@ -57,6 +57,11 @@ export function dateLisible(jour: unknown, long = false): string {
 }
 
 /** The month YYYY-MM of a day, or the empty text for no day. */
+/** A date or month text with each word capitalised, as titles show it: "mercredi 5 février" → "Mercredi 5 Février". */
+export function motsCapitalises(texte: string): string {
+  return texte.replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
+}
+
 export function moisDe(jour: unknown): string {
   return typeof jour === 'string' && jour ? jour.slice(0, 7) : '';
 }

@@ -1,6 +1,6 @@
 // The month a money screen shows, and the "‹ Month ›" bar at its top that never offers a month to come.
 import { html, type TemplateResult } from 'lit-html';
-import { aujourdhui, decalerMois, moisDe, moisLisible } from '../data';
+import { aujourdhui, decalerMois, moisDe, moisLisible, motsCapitalises } from '../data';
 import { estMois } from './chiffres';
 
 /** The current month YYYY-MM. */
@@ -18,8 +18,7 @@ export function moisDemande(m: string | null | undefined): string {
 
 /** "mars 2025" → "Mars 2025". */
 export function titreMois(mois: string): string {
-  const titre = moisLisible(mois);
-  return titre.charAt(0).toUpperCase() + titre.slice(1);
+  return motsCapitalises(moisLisible(mois));
 }
 
 /** Previous month, title, and next month only while `mois` lies before the current one. */

@@ -4,6 +4,7 @@ import {
   aRelancer,
   aujourdhui,
   dateLisible,
+  motsCapitalises,
   ecartJours,
   formatPrix,
   lireTout,
@@ -105,11 +106,6 @@ const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 /** Several pictures side by side (the family of the group tile) are stacked small to fit beside the label. */
 function plusieursSignes(emoji: string): boolean {
   return [...graphemes.segment(emoji)].length > 1;
-}
-
-/** "mercredi 5 février" → "Mercredi 5 Février". */
-function motsCapitalises(texte: string): string {
-  return texte.replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
 }
 
 export async function ecranAccueil(): Promise<void> {

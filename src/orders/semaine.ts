@@ -1,5 +1,5 @@
 // What the week agenda shows, worked out from the orders alone so it can be checked without a screen.
-import { dateLisible, debutSemaine, decalerJours, type Commande } from '../data';
+import { dateLisible, debutSemaine, motsCapitalises, decalerJours, type Commande } from '../data';
 
 /** One day of the agenda: its fittings first, then its deliveries, each in store order. */
 export interface JourAgenda {
@@ -22,7 +22,7 @@ export interface SemaineAgenda {
 
 /** The long form of a day with each word capitalised, as day headings show it: "Mercredi 5 Février". */
 export function titreJour(jour: string): string {
-  return dateLisible(jour, true).replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
+  return motsCapitalises(dateLisible(jour, true));
 }
 
 /**
