@@ -9,30 +9,10 @@ import {
   semerBase,
   test,
   violationsGraves,
+  lireMagasin,
 } from './outils';
 
 const PHOTOS = '/tmp/shots-clients';
-
-/** Every record of a store, as the app left it. */
-async function lireMagasin(page: Page, nom: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (nom) =>
-      new Promise<Record<string, unknown>[]>((ok, ko) => {
-        const req = indexedDB.open('zorva-couture');
-        req.onsuccess = () => {
-          const base = req.result;
-          const lecture = base.transaction(nom).objectStore(nom).getAll();
-          lecture.onsuccess = () => {
-            base.close();
-            ok(lecture.result);
-          };
-          lecture.onerror = () => ko(lecture.error);
-        };
-        req.onerror = () => ko(req.error);
-      }),
-    nom,
-  );
-}
 
 const TOAST_ENREGISTRE = /^(Bravo ! 👏|Super ! ✨|C'est noté ! 📝|Parfait ! 👌|Top ! 🙌) Client enregistré$/;
 

@@ -13,6 +13,7 @@ import {
   violationsGraves,
   type EntreeJournal,
   type Semis,
+  lireMagasin,
 } from './outils';
 
 const PHOTOS = '/tmp/shots-commande';
@@ -37,27 +38,6 @@ async function choisirFichiers(page: Page, bouton: Locator, fichiers: { name: st
   const choix = page.waitForEvent('filechooser');
   await bouton.click();
   await (await choix).setFiles(fichiers.map((f) => ({ ...f, mimeType: 'image/jpeg' })));
-}
-
-/** Every record of a store, as the app left it. */
-async function lireMagasin(page: Page, nom: string): Promise<Record<string, any>[]> {
-  return page.evaluate(
-    (nom) =>
-      new Promise<Record<string, any>[]>((ok, ko) => {
-        const req = indexedDB.open('zorva-couture');
-        req.onsuccess = () => {
-          const base = req.result;
-          const lecture = base.transaction(nom).objectStore(nom).getAll();
-          lecture.onsuccess = () => {
-            base.close();
-            ok(lecture.result);
-          };
-          lecture.onerror = () => ko(lecture.error);
-        };
-        req.onerror = () => ko(req.error);
-      }),
-    nom,
-  );
 }
 
 async function reglage(page: Page, cle: string): Promise<unknown> {

@@ -9,6 +9,7 @@ import {
   semerBase,
   test,
   violationsGraves,
+  lireMagasin,
 } from './outils';
 
 const PHOTOS = '/tmp/shots-planning';
@@ -24,27 +25,6 @@ async function accessibleDansLesDeuxThemes(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'sombre');
   expect(await violationsGraves(page)).toEqual([]);
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Every record of a store, as the app left it. */
-async function lireMagasin(page: Page, nom: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (nom) =>
-      new Promise<Record<string, unknown>[]>((ok, ko) => {
-        const req = indexedDB.open('zorva-couture');
-        req.onsuccess = () => {
-          const base = req.result;
-          const lecture = base.transaction(nom).objectStore(nom).getAll();
-          lecture.onsuccess = () => {
-            base.close();
-            ok(lecture.result);
-          };
-          lecture.onerror = () => ko(lecture.error);
-        };
-        req.onerror = () => ko(req.error);
-      }),
-    nom,
-  );
 }
 
 const titre = (page: Page) => page.locator('.entete-titre');

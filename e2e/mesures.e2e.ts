@@ -1,28 +1,8 @@
 // The measurement form: the three sheets, the diagram, switching sheets, extra measurements, saving and deleting.
 import type { Page } from '@playwright/test';
-import { expect, installerFausseCoque, journalCoque, semerBase, test, violationsGraves } from './outils';
+import { expect, installerFausseCoque, journalCoque, lireMagasin, semerBase, test, violationsGraves } from './outils';
 
 const PHOTOS = '/tmp/shots-clients';
-
-async function lireMagasin(page: Page, nom: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (nom) =>
-      new Promise<Record<string, unknown>[]>((ok, ko) => {
-        const req = indexedDB.open('zorva-couture');
-        req.onsuccess = () => {
-          const base = req.result;
-          const lecture = base.transaction(nom).objectStore(nom).getAll();
-          lecture.onsuccess = () => {
-            base.close();
-            ok(lecture.result);
-          };
-          lecture.onerror = () => ko(lecture.error);
-        };
-        req.onerror = () => ko(req.error);
-      }),
-    nom,
-  );
-}
 
 const champ = (page: Page, libelle: string) => page.getByRole('textbox', { name: libelle, exact: true });
 const fiche = (page: Page, libelle: string) => page.getByRole('radio', { name: new RegExp(libelle) });

@@ -136,3 +136,24 @@ export async function reglerCoque(page: Page, options: OptionsFausseCoque): Prom
 export async function fermeturesCoque(page: Page): Promise<number> {
   return page.evaluate(() => ((globalThis as Record<string, unknown>).__zorvaCoque as { fermetures: number }).fermetures);
 }
+
+/** Every record of a store, as the app left it (records in their stored form, key order). */
+export async function lireMagasin(page: Page, nom: string): Promise<Record<string, any>[]> {
+  return page.evaluate(
+    (nom) =>
+      new Promise<Record<string, unknown>[]>((ok, ko) => {
+        const req = indexedDB.open('zorva-couture');
+        req.onsuccess = () => {
+          const base = req.result;
+          const lecture = base.transaction(nom).objectStore(nom).getAll();
+          lecture.onsuccess = () => {
+            base.close();
+            ok(lecture.result);
+          };
+          lecture.onerror = () => ko(lecture.error);
+        };
+        req.onerror = () => ko(req.error);
+      }),
+    nom,
+  );
+}
