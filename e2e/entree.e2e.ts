@@ -1,0 +1,33 @@
+// The entry page as the phone and the host read it: language, title, colour, and every file it points to.
+import { expect, test } from './outils';
+
+test('the entry page is French, titled, coloured, and every file it points to is served', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('ZORVA Zizedov');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#7a1f45');
+  await expect(page.locator('#app')).toHaveCount(1);
+  const liens = await page.locator('link[href]').evaluateAll((els) => els.map((e) => (e as HTMLLinkElement).href));
+  expect(liens.length).toBeGreaterThanOrEqual(4);
+  for (const lien of liens) expect((await request.get(lien)).status(), lien).toBe(200);
+
+  const manifeste = await (await request.get('/manifest.webmanifest')).json();
+  expect(manifeste).toMatchObject({ name: 'ZORVA Zizedov', lang: 'fr', start_url: './', display: 'standalone', theme_color: '#7a1f45' });
+  for (const icone of manifeste.icons) expect((await request.get(`/${icone.src}`)).status(), icone.src).toBe(200);
+
+  // The interface font comes from our own hashed assets, never from outside.
+  const polices = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.woff2'));
+  });
+  expect(polices.length).toBeGreaterThan(0);
+  for (const p of polices) expect(p).toMatch(/\/assets\/nunito-latin-(400|700|800)-normal-[\w-]+\.woff2$/);
+});
+
+test('hashed assets are held for a year, the entry page is asked for again', async ({ page, request }) => {
+  await page.goto('/');
+  const script = await page.locator('script[type="module"]').getAttribute('src');
+  expect(script).toMatch(/assets\/index-[\w-]+\.js$/);
+  expect((await request.get(`/${script!.replace(/^\.\//, '')}`)).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect((await request.get('/')).headers()['cache-control']).toBe('no-cache');
+});
