@@ -202,8 +202,9 @@ describe('opening', () => {
   it('shares one opening between callers that arrive together', async () => {
     const [a, b] = await Promise.all([ouvrirBase(), ouvrirBase()]);
     expect(a).toBe(b);
-    expect([...a.objectStoreNames].sort()).toEqual([...MAGASINS].sort());
-    expect(a.version).toBe(3);
+    // The seven stores, and the internal one that holds photo bodies.
+    expect([...a.objectStoreNames].sort()).toEqual([...MAGASINS, 'photos'].sort());
+    expect(a.version).toBe(4);
   });
 
   it('fails every operation of the run with the error of a failed opening', async () => {
@@ -219,8 +220,8 @@ describe('opening', () => {
 
   it('steps aside when a newer version of the app opens the book elsewhere', async () => {
     await lireTout('clients');
-    const nouvelle = await openDB('zorva-couture', 4);
-    expect(nouvelle.version).toBe(4);
+    const nouvelle = await openDB('zorva-couture', 5);
+    expect(nouvelle.version).toBe(5);
     nouvelle.close();
   });
 

@@ -1,39 +1,38 @@
-// The workshop's local database: one handle for the run, one short transaction per operation,
-// change listeners told after every successful write, and the backup snapshot with its restore.
-import { deleteDB, openDB, type IDBPDatabase } from 'idb';
-import { maintenant } from './temps';
-import type {
-  CleReglage,
-  Instantane,
-  Lu,
-  Magasins,
-  NomMagasin,
-  Reglage,
-  ValeursReglages,
-} from './types';
+// The workshop's local database: one short transaction per operation, change listeners told after every
+// successful write, settings with their defaults. Photos put in a record leave it for their own store as the
+// record is saved; the opening, the snapshot and its restore live beside this file and are re-exported here.
+import {
+  digestsReferences,
+  MAGASIN_PHOTOS,
+  proteger,
+  sortirPhotos,
+} from './corps';
+import { clesSilencieuses, ouvrirBase } from './ouverture';
+import { rangerCorps } from './instantane';
+import type { CleReglage, Lu, Magasins, NomMagasin, Reglage, ValeursReglages } from './types';
 
-export const NOM_BASE = 'zorva-couture';
-export const VERSION_BASE = 3;
-
-/** The seven stores, in the order every walk over all of them follows (snapshot, restore). */
-export const MAGASINS = [
-  'clients',
-  'mesures',
-  'commandes',
-  'reglages',
-  'catalogue',
-  'depenses',
-  'groupes',
-] as const satisfies readonly NomMagasin[];
-
-/** Stores whose records point to a client and are looked up through the `clientId` index. */
-const INDEXES_CLIENT: readonly NomMagasin[] = ['mesures', 'commandes'];
-
-/** Settings whose writes tell no listener. */
-export const clesSilencieuses: readonly CleReglage[] = ['cloud', 'derniereSauvegarde', 'permDemandee', 'bienvenueVue'];
-
-/** Settings that belong to this device: left out of snapshots and kept through a restore. */
-export const clesDuTelephone: readonly CleReglage[] = ['cloud', 'derniereSauvegarde'];
+export {
+  NOM_BASE,
+  VERSION_BASE,
+  MAGASINS,
+  clesSilencieuses,
+  clesDuTelephone,
+  ouvrirBase,
+  fermerBase,
+  effacerBase,
+} from './ouverture';
+export {
+  MESSAGE_PAS_SAUVEGARDE,
+  instantane,
+  texteDonnees,
+  texteInstantane,
+  fichierInstantane,
+  empreinteDonnees,
+  restaurerInstantane,
+  restaurerFichier,
+  balayerPhotos,
+  planifierBalayage,
+} from './instantane';
 
 /** Every setting with the value it reads as before it is first written. */
 export const DEFAUTS_REGLAGES: Readonly<ValeursReglages> = Object.freeze({
@@ -53,64 +52,9 @@ export const DEFAUTS_REGLAGES: Readonly<ValeursReglages> = Object.freeze({
   derniereSauvegarde: null,
 });
 
-export const MESSAGE_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde ZORVA Zizedov.";
-
 export type Ecouteur = (magasin: NomMagasin) => unknown;
 
-let ouverture: Promise<IDBPDatabase> | null = null;
 const ecouteurs: Ecouteur[] = [];
-
-/**
- * The open database, shared for the whole run. Callers arriving while the opening is under way wait for that
- * same opening; if it failed, every later call fails with the same error until the next start.
- */
-export function ouvrirBase(): Promise<IDBPDatabase> {
-  if (!ouverture) {
-    ouverture = openDB(NOM_BASE, VERSION_BASE, {
-      upgrade(db, _ancienne, _nouvelle, tx) {
-        for (const nom of MAGASINS) {
-          if (!db.objectStoreNames.contains(nom)) {
-            db.createObjectStore(nom, nom === 'reglages' ? { keyPath: 'cle' } : { keyPath: 'id', autoIncrement: true });
-          }
-          // An older book may hold these stores without the index: add it, the records stay as they are.
-          if (INDEXES_CLIENT.includes(nom)) {
-            const magasin = tx.objectStore(nom);
-            if (!magasin.indexNames.contains('clientId')) magasin.createIndex('clientId', 'clientId', { unique: false });
-          }
-        }
-      },
-      // A newer version of the app opening the book in another tab must not wait on this old connection.
-      blocking(_actuelle, _nouvelle, evenement) {
-        (evenement.target as IDBDatabase).close();
-      },
-    });
-    // Keep the rejection observed here so an opening nobody waits for does not raise an unhandled rejection.
-    ouverture.catch(() => {});
-  }
-  return ouverture;
-}
-
-/**
- * Closes the database and forgets the handle (and a failed opening), so the next operation opens it again.
- * For tests, which start each case on a fresh database; the application never closes it.
- */
-export async function fermerBase(): Promise<void> {
-  const precedente = ouverture;
-  ouverture = null;
-  if (precedente) {
-    try {
-      (await precedente).close();
-    } catch {
-      // a failed opening has nothing to close
-    }
-  }
-}
-
-/** Closes and deletes the whole database, for tests that need an empty book. */
-export async function effacerBase(): Promise<void> {
-  await fermerBase();
-  await deleteDB(NOM_BASE);
-}
 
 function verifierCle(cle: unknown): void {
   if (typeof cle === 'number' && !Number.isFinite(cle)) throw new Error('Identifiant invalide.');
@@ -139,8 +83,9 @@ export async function lireParClient<M extends 'mesures' | 'commandes'>(magasin: 
 
 /**
  * Inserts or replaces a whole record and gives its key: its own `id` (or `cle` in `reglages`), or the new key
- * generated for a record without one. The caller's object is not changed. Listeners are told once the write
- * has committed, except for the silent settings.
+ * generated for a record without one. Image data URIs in the record are stored once in the photo store and the
+ * record keeps a reference in their place, both in the same transaction. The caller's object is not changed.
+ * Listeners are told once the write has committed, except for the silent settings.
  */
 export async function enregistrer<M extends NomMagasin>(magasin: M, enregistrement: Magasins[M]): Promise<IDBValidKey> {
   let valeur: Record<string, unknown> = enregistrement;
@@ -149,9 +94,33 @@ export async function enregistrer<M extends NomMagasin>(magasin: M, enregistreme
     const { id: _sansCle, ...reste } = valeur;
     valeur = reste;
   }
-  const db = await ouvrirBase();
-  const tx = db.transaction(magasin, 'readwrite');
-  const [cle] = await Promise.all([tx.store.put(valeur), tx.done]);
+  const corps = new Map<string, string>();
+  valeur = await sortirPhotos(valeur, corps);
+  // From here until the record is stored, the sweep leaves its photos alone, new ones and shared ones alike.
+  const garde = proteger(digestsReferences(valeur));
+  let cle: IDBValidKey;
+  try {
+    const db = await ouvrirBase();
+    const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readwrite');
+    const requetes: Promise<unknown>[] = [];
+    try {
+      const photos = tx.objectStore(MAGASIN_PHOTOS);
+      for (const [digest, texte] of corps) requetes.push(rangerCorps(photos, digest, texte));
+      const ecriture = tx.objectStore(magasin).put(valeur);
+      requetes.push(ecriture);
+      [cle] = await Promise.all([ecriture, ...requetes, tx.done]);
+    } catch (erreur) {
+      try {
+        tx.abort();
+      } catch {
+        // already aborted by the failed request
+      }
+      await Promise.allSettled([...requetes, tx.done]);
+      throw erreur;
+    }
+  } finally {
+    garde.liberer();
+  }
   const silencieux = magasin === 'reglages' && clesSilencieuses.includes((valeur as Reglage).cle as CleReglage);
   if (!silencieux) prevenir(magasin);
   return cle;
@@ -205,87 +174,4 @@ export async function lireReglage<C extends CleReglage>(cle: C, defaut?: Valeurs
 /** Stores a setting; it tells the listeners unless the key is silent. */
 export async function ecrireReglage<C extends CleReglage>(cle: C, valeur: ValeursReglages[C]): Promise<void> {
   await enregistrer('reglages', { cle, valeur });
-}
-
-/** A new backup snapshot of the whole book. Each store is read in its own transaction, one after another. */
-export async function instantane(): Promise<Instantane> {
-  const data = {} as Record<NomMagasin, unknown[]>;
-  for (const magasin of MAGASINS) {
-    const liste: unknown[] = await lireTout(magasin);
-    data[magasin] =
-      magasin === 'reglages'
-        ? liste.filter((r) => !clesDuTelephone.includes((r as Reglage).cle as CleReglage))
-        : liste;
-  }
-  return { app: 'zorva-couture', format: 1, date: maintenant().toISOString(), data: data as Instantane['data'] };
-}
-
-/**
- * The compact JSON text of a snapshot's `data` member: stores in store-list order, records in key order,
- * fields in their stored order. The backup fingerprint is taken over this text, so it must not vary.
- */
-export function texteDonnees(data: Instantane['data']): string {
-  const membres = MAGASINS.map((magasin) => {
-    const liste = (data[magasin] ?? []) as unknown[];
-    return `${JSON.stringify(magasin)}:[${liste.map((r) => JSON.stringify(r)).join(',')}]`;
-  });
-  return `{${membres.join(',')}}`;
-}
-
-/** The compact JSON text of a whole snapshot, as written to backup files and sent online. */
-export function texteInstantane(snapshot: Instantane): string {
-  return (
-    `{"app":${JSON.stringify(snapshot.app)},"format":${JSON.stringify(snapshot.format)},` +
-    `"date":${JSON.stringify(snapshot.date)},"data":${texteDonnees(snapshot.data)}}`
-  );
-}
-
-function estObjet(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/**
- * Replaces the whole book with a snapshot's content, all or nothing: either every store holds the snapshot's
- * records, or, on any failure, every store is left exactly as it was. The device's own settings (online
- * account, last file copy) are kept whatever the snapshot holds. No listener is told.
- */
-export async function restaurerInstantane(snapshot: unknown): Promise<void> {
-  if (!estObjet(snapshot) || snapshot.app !== 'zorva-couture' || !estObjet(snapshot.data)) {
-    throw new Error(MESSAGE_PAS_SAUVEGARDE);
-  }
-  const data = snapshot.data;
-  const propres: Reglage[] = [];
-  for (const cle of clesDuTelephone) {
-    const r = await lire('reglages', cle);
-    if (r) propres.push(r);
-  }
-
-  const db = await ouvrirBase();
-  const tx = db.transaction(MAGASINS, 'readwrite');
-  // Every request made so far, so that none is left rejecting unobserved when the transaction is aborted.
-  const ecritures: Promise<unknown>[] = [];
-  try {
-    for (const magasin of MAGASINS) {
-      const store = tx.objectStore(magasin);
-      const liste = data[magasin] ?? [];
-      if (!Array.isArray(liste)) throw new Error(`Sauvegarde abîmée : « ${magasin} » n'est pas une liste.`);
-      const debut = ecritures.length;
-      ecritures.push(store.clear());
-      for (const r of liste) {
-        if (magasin === 'reglages' && estObjet(r) && clesDuTelephone.includes(r.cle as CleReglage)) continue;
-        ecritures.push(store.put(r));
-      }
-      if (magasin === 'reglages') for (const r of propres) ecritures.push(store.put(r));
-      await Promise.all(ecritures.slice(debut));
-    }
-  } catch (erreur) {
-    try {
-      tx.abort();
-    } catch {
-      // already aborted by the failed request
-    }
-    await Promise.allSettled([...ecritures, tx.done]);
-    throw erreur;
-  }
-  await tx.done;
 }
