@@ -6,6 +6,7 @@ import { installerTheme } from './theme';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
+import { planifierBalayage } from '../data';
 
 export interface LigneDemarrage {
   n: number;
@@ -27,6 +28,8 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { n: 16, quand: 'lancement', action: () => routeur() },
   { n: 17, quand: 'lancement', sansAttendre: true, action: replanifierRappels },
   { n: 18, quand: 'lancement', action: bienvenueSiPremiereFois },
+  // Once the first screen is up: photos no record refers to any more go at the next idle moment.
+  { n: 19, quand: 'lancement', action: planifierBalayage },
 ];
 
 function journaliser(ligne: LigneDemarrage, erreur: unknown): void {

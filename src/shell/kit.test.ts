@@ -19,9 +19,12 @@ import {
 import { installerOutilsPhoto } from './photos';
 import { installerPlateforme } from './plateforme';
 import { creerFausseCoque, type FausseCoque } from './plateforme.fausse';
+import { installerVisibiliteFausse } from './visibilite.fausse';
 import type { Commande } from '../data';
 
 let coque: FausseCoque;
+// Photos load once on screen; here every drawn photo counts as on screen.
+installerVisibiliteFausse({ toutVisible: true });
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';

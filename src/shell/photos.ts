@@ -60,21 +60,87 @@ export async function reduirePhoto(fichier: Blob): Promise<string> {
   }
 }
 
+// A book holds thousands of photos: an <img> asks the data layer for its photo only when it is about to come into
+// view, and drops it again once it is far out of sight, so a long list never keeps every body in memory.
+const MARGE_VISIBLE = '300px';
+/** Above this many watched images, those taken off the page are forgotten. */
+const SUIVIES_MAX = 200;
+
+const photoDe = new WeakMap<HTMLImageElement, unknown>();
+/** Bumped at each load and each release, so a load that finishes after its image was released is dropped. */
+const tourDe = new WeakMap<HTMLImageElement, number>();
+const suivies = new Map<HTMLImageElement, number>();
+let observateur: IntersectionObserver | null | undefined;
+
+function charger(img: HTMLImageElement): void {
+  const tour = (tourDe.get(img) ?? 0) + 1;
+  tourDe.set(img, tour);
+  void chargerPhoto(photoDe.get(img)).then(
+    (source) => {
+      if (source && tourDe.get(img) === tour) img.src = source;
+    },
+    () => {},
+  );
+}
+
+function relacher(img: HTMLImageElement): void {
+  tourDe.set(img, (tourDe.get(img) ?? 0) + 1);
+  img.removeAttribute('src');
+}
+
+function oublier(img: HTMLImageElement): void {
+  observateur?.unobserve(img);
+  suivies.delete(img);
+}
+
+function observateurPhotos(): IntersectionObserver | null {
+  if (observateur === undefined) {
+    observateur =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entrees) => {
+              for (const entree of entrees) {
+                const img = entree.target as HTMLImageElement;
+                if (entree.isIntersecting) charger(img);
+                else {
+                  relacher(img);
+                  if (!img.isConnected) oublier(img);
+                }
+              }
+            },
+            { rootMargin: MARGE_VISIBLE },
+          )
+        : null;
+  }
+  return observateur;
+}
+
+/** Images taken off the page without ever having been seen are never reported again: let them go. */
+function oublierLesDetachees(): void {
+  if (suivies.size < SUIVIES_MAX) return;
+  const avant = performance.now() - 2000;
+  for (const [img, depuis] of suivies) if (!img.isConnected && depuis < avant) oublier(img);
+}
+
 /**
- * An <img> that shows what a record holds in a photo field once the data layer has given its image; it stays
- * empty when there is no displayable image.
+ * An <img> that shows what a record holds in a photo field once the data layer has given its image, loaded when
+ * it comes near the screen and dropped when it goes far from it. It stays empty when there is no displayable
+ * image. Without a way to watch visibility, the photo is loaded at once.
  */
 export function imagePhoto(valeur: unknown, classe = '', alt = ''): HTMLImageElement {
   const img = document.createElement('img');
   img.className = classe;
   img.alt = alt;
   img.decoding = 'async';
-  void chargerPhoto(valeur).then(
-    (source) => {
-      if (source) img.src = source;
-    },
-    () => {},
-  );
+  photoDe.set(img, valeur);
+  const obs = observateurPhotos();
+  if (obs) {
+    oublierLesDetachees();
+    suivies.set(img, performance.now());
+    obs.observe(img);
+  } else {
+    charger(img);
+  }
   return img;
 }
 
@@ -146,14 +212,23 @@ export function brancherPhotos(nom: string, photos: unknown[], options: OptionsP
   return dessiner;
 }
 
-/** The photo over the whole screen; a tap anywhere, or the back button, closes it. */
+/** The photo over the whole screen, loaded at once and let go when closed; a tap anywhere, or the back button, closes it. */
 export function agrandirPhoto(photo: unknown): void {
   const couche = document.createElement('div');
   couche.className = 'photo-plein';
   couche.setAttribute('role', 'dialog');
   couche.setAttribute('aria-label', 'Photo agrandie');
-  couche.append(imagePhoto(photo, 'photo-plein-image', 'Photo agrandie'));
-  const fermer = () => couche.remove();
+  const img = document.createElement('img');
+  img.className = 'photo-plein-image';
+  img.alt = 'Photo agrandie';
+  img.decoding = 'async';
+  photoDe.set(img, photo);
+  charger(img);
+  couche.append(img);
+  const fermer = () => {
+    relacher(img);
+    couche.remove();
+  };
   couche.addEventListener('click', fermer);
   marquerCouche(couche, fermer);
   document.body.append(couche);

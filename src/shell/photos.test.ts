@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { effacerBase, enregistrer, lire, type Commande } from '../data';
+import { carteCommande } from './carte-commande';
+import { agrandirPhoto, brancherPhotos, zonePhotos } from './photos';
+import { installerVisibiliteFausse } from './visibilite.fausse';
+
+const visibilite = installerVisibiliteFausse();
+const photo = (n: number) => `data:image/jpeg;base64,${Buffer.from(`photo ${n}`).toString('base64')}`;
+
+/** An order stored through the data layer, so its photos come back as references. */
+async function commandeStockee(photos: string[]): Promise<Commande> {
+  const id = (await enregistrer('commandes', { clientId: 1, photos })) as number;
+  return (await lire('commandes', id))!;
+}
+
+const zone = () => document.getElementById('app')!;
+const attendre = () => new Promise((r) => setTimeout(r, 20));
+
+beforeEach(async () => {
+  await effacerBase();
+  document.body.innerHTML = '<div id="app"></div>';
+});
+
+describe('photos load when they come into view', () => {
+  it('an order card loads its photo only once on screen, lets it go out of sight and takes it back', async () => {
+    const commande = await commandeStockee([photo(1)]);
+    expect(commande.photos![0]).toMatch(/^zorva-photo:/);
+    render(carteCommande(commande, { nom: 'Awa' }), zone());
+    const img = zone().querySelector('img')!;
+    await attendre();
+    expect(img.getAttribute('src')).toBeNull();
+
+    visibilite.montrer(img);
+    await vi.waitFor(() => expect(img.getAttribute('src')).toBe(photo(1)));
+    visibilite.cacher(img);
+    expect(img.getAttribute('src')).toBeNull();
+    visibilite.montrer(img);
+    await vi.waitFor(() => expect(img.getAttribute('src')).toBe(photo(1)));
+  });
+
+  it('a photo that goes out of sight before it has loaded stays empty', async () => {
+    const commande = await commandeStockee([photo(2)]);
+    render(carteCommande(commande, null), zone());
+    const img = zone().querySelector('img')!;
+    visibilite.montrer(img);
+    visibilite.cacher(img);
+    await attendre();
+    expect(img.getAttribute('src')).toBeNull();
+  });
+
+  it('an image taken off the page is no longer watched', async () => {
+    const commande = await commandeStockee([photo(3)]);
+    render(carteCommande(commande, null), zone());
+    const img = zone().querySelector('img')!;
+    expect(visibilite.observe(img)).toBe(true);
+    render('', zone());
+    visibilite.cacher(img);
+    expect(visibilite.observe(img)).toBe(false);
+  });
+
+  it('the strip shows references and inline photos alike, each once on screen', async () => {
+    const { photos } = await commandeStockee([photo(4)]);
+    const liste = [...photos!, photo(5)];
+    render(zonePhotos('tissu'), zone());
+    brancherPhotos('tissu', liste);
+    const images = [...zone().querySelectorAll<HTMLImageElement>('.vignette img')];
+    expect(images).toHaveLength(2);
+    images.forEach((img) => visibilite.montrer(img));
+    await vi.waitFor(() => expect(images.map((i) => i.getAttribute('src'))).toEqual([photo(4), photo(5)]));
+  });
+
+  it('the full-screen view loads its photo at once and lets it go when closed', async () => {
+    const { photos } = await commandeStockee([photo(6)]);
+    agrandirPhoto(photos![0]);
+    const img = document.querySelector<HTMLImageElement>('.photo-plein img')!;
+    await vi.waitFor(() => expect(img.getAttribute('src')).toBe(photo(6)));
+    document.querySelector<HTMLElement>('.photo-plein')!.click();
+    expect(document.querySelector('.photo-plein')).toBeNull();
+    expect(img.getAttribute('src')).toBeNull();
+  });
+});
