@@ -101,11 +101,11 @@ export async function enregistrer<M extends NomMagasin>(magasin: M, enregistreme
   let cle: IDBValidKey;
   try {
     const db = await ouvrirBase();
-    const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readwrite');
+    // The photo store joins the transaction only for new bodies, so saves without any never wait on it.
+    const tx = db.transaction(corps.size ? [magasin, MAGASIN_PHOTOS] : [magasin], 'readwrite');
     const requetes: Promise<unknown>[] = [];
     try {
-      const photos = tx.objectStore(MAGASIN_PHOTOS);
-      for (const [digest, texte] of corps) requetes.push(rangerCorps(photos, digest, texte));
+      for (const [digest, texte] of corps) requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       const ecriture = tx.objectStore(magasin).put(valeur);
       requetes.push(ecriture);
       [cle] = await Promise.all([ecriture, ...requetes, tx.done]);

@@ -302,15 +302,28 @@ describe('restoring a file', () => {
     expect(await enregistrer('commandes', { modele: 'Après' })).toBe(4);
   });
 
-  it('reads a file with its members in another order, spaces, and a store given as null', async () => {
+  it('reads a file cut anywhere, members in another order, spaces, escapes, and a store given as null', async () => {
+    const commande = { id: 4, nom: 'Aïcha « la brodeuse » 🧵', notes: 'ligne 1\nligne "2"\\', photos: [photo(1)] };
     const texte = JSON.stringify(
-      { data: { commandes: [{ id: 4, photos: [photo(1)] }], groupes: null, inconnu: [{ id: 1 }] }, format: 1, app: 'zorva-couture' },
+      { data: { commandes: [commande], groupes: null, inconnu: [{ id: 1 }] }, format: 1, app: 'zorva-couture' },
       null,
       2,
     );
-    await restaurerFichier(fichier(texte));
+    // A stream that hands the file over seven bytes at a time, cutting through characters and photos.
+    const octets = new TextEncoder().encode(texte);
+    const enMorceaux = {
+      stream: () =>
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let i = 0; i < octets.length; i += 7) c.enqueue(octets.slice(i, i + 7));
+            c.close();
+          },
+        }),
+    } as unknown as Blob;
+    await restaurerFichier(enMorceaux);
     const c = (await lireTout('commandes'))[0];
-    expect(await avecPhotos(c)).toEqual({ id: 4, photos: [photo(1)] });
+    expect(c.photos![0]).toMatch(/^zorva-photo:/);
+    expect(await avecPhotos(c)).toEqual(commande);
     expect(await lireTout('groupes')).toEqual([]);
   });
 

@@ -68,7 +68,7 @@ export interface Commande extends Enregistrement {
   creeLe?: string;
   modele?: string;
   tissu?: string;
-  /** Photos of the fabric brought (image data URIs, read through `chargerPhoto`). */
+  /** Photos of the fabric brought: references to stored photos, or image data URIs in older data (read through `chargerPhoto`). */
   photos?: string[];
   photosModele?: string[];
   photosFinies?: string[];
