@@ -8,6 +8,7 @@ import {
   violationsGraves,
   installerFausseCoque,
   journalCoque,
+  lireMagasin,
   type OptionsFausseCoque,
   type EntreeJournal,
 } from './outils';
@@ -296,7 +297,8 @@ test.describe('model form', () => {
     await expect(page.locator('.tuile-nom')).toHaveText(['Robe sirène']);
     await expect(page.locator('.tuile-prix')).toHaveText(['15 000 F']);
     await expect(filtres(page)).toHaveText(['Tout', 'Enfant']);
-    const [stocke] = await lireCatalogue(page);
+    // Read with its photo put back in place of the reference the record keeps.
+    const [stocke] = await lireMagasin(page, 'catalogue');
     expect(stocke).toMatchObject({ nom: 'Robe sirène', prix: 15000, categorie: 'enfant', description: 'Deux semaines, 6 yards' });
     expect(String(stocke.photo)).toMatch(/^data:image\/jpeg;base64,/);
 

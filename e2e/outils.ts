@@ -137,23 +137,48 @@ export async function fermeturesCoque(page: Page): Promise<number> {
   return page.evaluate(() => ((globalThis as Record<string, unknown>).__zorvaCoque as { fermetures: number }).fermetures);
 }
 
-/** Every record of a store, as the app left it (records in their stored form, key order). */
+/**
+ * Every record of a store, as the app left it (records in their stored form, key order), except that photos kept
+ * in the app's photo store are put back where their references stand, so a test sees the photo itself.
+ */
 export async function lireMagasin(page: Page, nom: string): Promise<Record<string, any>[]> {
-  return page.evaluate(
-    (nom) =>
-      new Promise<Record<string, unknown>[]>((ok, ko) => {
-        const req = indexedDB.open('zorva-couture');
-        req.onsuccess = () => {
-          const base = req.result;
-          const lecture = base.transaction(nom).objectStore(nom).getAll();
-          lecture.onsuccess = () => {
-            base.close();
-            ok(lecture.result);
-          };
-          lecture.onerror = () => ko(lecture.error);
-        };
+  return page.evaluate(async (nom) => {
+    const base: IDBDatabase = await new Promise((ok, ko) => {
+      const req = indexedDB.open('zorva-couture');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => ko(req.error);
+    });
+    const lire = <T>(magasin: string, f: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+      new Promise((ok, ko) => {
+        const req = f(base.transaction(magasin).objectStore(magasin));
+        req.onsuccess = () => ok(req.result);
         req.onerror = () => ko(req.error);
-      }),
-    nom,
-  );
+      });
+    try {
+      const fiches = await lire(nom, (s) => s.getAll());
+      if (!base.objectStoreNames.contains('photos')) return fiches;
+      const photos = new Map<string, string>();
+      const remettre = async (v: unknown): Promise<unknown> => {
+        if (typeof v === 'string') {
+          const trouve = /^zorva-photo:([0-9a-f]{64})$/.exec(v);
+          if (!trouve) return v;
+          if (!photos.has(v)) {
+            const corps: unknown = await lire('photos', (s) => s.get(trouve[1]));
+            photos.set(v, corps instanceof Blob ? await corps.text() : typeof corps === 'string' ? corps : v);
+          }
+          return photos.get(v);
+        }
+        if (Array.isArray(v)) return Promise.all(v.map(remettre));
+        if (v && typeof v === 'object') {
+          const copie: Record<string, unknown> = {};
+          for (const [k, x] of Object.entries(v)) copie[k] = await remettre(x);
+          return copie;
+        }
+        return v;
+      };
+      return (await Promise.all(fiches.map(remettre))) as Record<string, unknown>[];
+    } finally {
+      base.close();
+    }
+  }, nom);
 }
