@@ -177,6 +177,7 @@ test.describe('home with a book', () => {
       if (theme === 'sombre') await themeSombre(page);
       await ouvrirLivre(page);
       await page.goto('/#/');
+      await expect(page.locator('.accueil-section h2')).toHaveCount(attendues.length);
       const couleurs = await page
         .locator('.accueil-section h2')
         .evaluateAll((titres) => titres.map((t) => getComputedStyle(t).color));
