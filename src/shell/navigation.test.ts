@@ -6,6 +6,7 @@ import {
   alerteTouchee,
   aller,
   boutonRetour,
+  EVENEMENT_ECRAN,
   premierPlan,
   routeur,
 } from './navigation';
@@ -131,6 +132,34 @@ describe('the router', () => {
     lacher();
     await Promise.all([premier, second]);
     expect(app().querySelector('h1')!.textContent).toBe('Clients');
+  });
+
+  it('tells the window after each screen it drew, the error screen included, never for a skipped render', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const recus: string[] = [];
+    const ecoute = (e: Event) => {
+      const { adresse } = (e as CustomEvent<{ adresse: string }>).detail;
+      recus.push(`${adresse} ${vu.join(',')} ${app().querySelector('h1')?.textContent ?? ''}`.trim());
+    };
+    window.addEventListener(EVENEMENT_ECRAN, ecoute);
+    try {
+      history.replaceState(null, '', '#/commande/3');
+      await routeur(table);
+      history.replaceState(null, '', '#/casse');
+      await routeur(table);
+      // Three asked before any had its turn: only the newest is drawn, and told once.
+      history.replaceState(null, '', '#/commande/4');
+      const premier = routeur(table);
+      history.replaceState(null, '', '#/commande/5');
+      await Promise.all([premier, routeur(table), routeur(table)]);
+    } finally {
+      window.removeEventListener(EVENEMENT_ECRAN, ecoute);
+    }
+    expect(recus).toEqual([
+      '#/commande/3 commande 3',
+      '#/casse commande 3 Erreur',
+      '#/commande/5 commande 3,commande 5 Erreur',
+    ]);
   });
 
   it('a screen whose fields were typed in is drawn afresh', () => {

@@ -87,6 +87,12 @@ export function afficherErreur(erreur: unknown): void {
   });
 }
 
+/**
+ * Told on `window` after each screen the router has drawn (the error screen included), with the address it drew
+ * in `detail.adresse`: a screen is complete when this arrives, which is what timing and waiting tools look for.
+ */
+export const EVENEMENT_ECRAN = 'zorva:ecran';
+
 let file: Promise<void> = Promise.resolve();
 let demandes = 0;
 
@@ -104,7 +110,8 @@ export function routeur(table: readonly Route[] = ROUTES): Promise<void> {
 }
 
 async function rendre(table: readonly Route[]): Promise<void> {
-  const adresse = lireAdresse(location.hash);
+  const hash = location.hash;
+  const adresse = lireAdresse(hash);
   const route = trouverRoute(table, adresse);
   if (!route) {
     aller('#/');
@@ -116,6 +123,7 @@ async function rendre(table: readonly Route[]): Promise<void> {
     console.error('Écran en échec', erreur);
     afficherErreur(erreur);
   }
+  window.dispatchEvent(new CustomEvent(EVENEMENT_ECRAN, { detail: { adresse: hash } }));
 }
 
 /** Sets the page address with a new history entry; the change renders it. The current address changes nothing. */
