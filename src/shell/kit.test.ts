@@ -360,7 +360,7 @@ describe('photo strip', () => {
     monter('m');
     const photos: string[] = [];
     const redessiner = brancherPhotos('m', photos);
-    expect(textes('.bande-photos .aide')).toEqual(['Aucune photo pour l’instant.']);
+    expect(textes('.bande-photos .aide')).toEqual(["Aucune photo pour l'instant."]);
     photos.unshift('data:image/jpeg;base64,MODELE');
     redessiner();
     expect(vignettes()).toHaveLength(1);

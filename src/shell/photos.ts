@@ -166,7 +166,7 @@ export interface OptionsPhotos {
  * Gives the redraw operation, for a screen that changed the list itself.
  */
 export function brancherPhotos(nom: string, photos: unknown[], options: OptionsPhotos = {}): () => void {
-  const { max = 10, vide = 'Aucune photo pour l’instant.', changement } = options;
+  const { max = 10, vide = "Aucune photo pour l'instant.", changement } = options;
   const bande = document.querySelector<HTMLElement>(`[data-bande="${CSS.escape(nom)}"]`);
   if (!bande) throw new Error(`Bande de photos introuvable : ${nom}`);
 
