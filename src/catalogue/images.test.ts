@@ -225,7 +225,8 @@ describe('what the images say', () => {
       'C-001',
       `Fait le ${dateLisible('2025-03-01')}`,
       'Client',
-      'Client supprimé',
+      // A client deleted since leaves the name empty: the customer holds this voucher.
+      '',
       'Tenue',
       'Robe',
       '• Haut',
@@ -245,11 +246,14 @@ describe('what the images say', () => {
     expect([reste.couleur, reste.font.slice(0, 9)]).toEqual(['#c0262d', '800 40px ']);
   });
 
-  it('the label of a workshop without name ends the garment in …', async () => {
+  it.each([
+    ['its client', { nom: 'Awa' }, 'Awa'],
+    ['a client deleted since', null, ''],
+  ])('the label of a workshop without name, for %s, ends the garment in …', async (_cas, client, nom) => {
     const temoin = fabriqueTemoin();
     installerFabriqueDessin(temoin.fabrique);
-    await imageEtiquette({ modele: 'x'.repeat(300), dateLivraison: '' }, { nom: 'Awa' }, 'C-007', '');
-    expect(temoin.dits()).toEqual(['✂ Atelier', 'C-007', 'Awa', `${'x'.repeat(81)}…`, 'Livraison : —']);
+    await imageEtiquette({ modele: 'x'.repeat(300), dateLivraison: '' }, client, 'C-007', '');
+    expect(temoin.dits()).toEqual(['✂ Atelier', 'C-007', nom, `${'x'.repeat(81)}…`, 'Livraison : —']);
   });
 
   it('seven models: page counters, prices on request, the footer without phone', async () => {

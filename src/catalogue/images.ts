@@ -42,9 +42,6 @@ export interface ModeleDessine {
   photo?: unknown;
 }
 
-/** Shown where the client's name goes when the order's client was deleted since. */
-export const CLIENT_SUPPRIME = 'Client supprimé';
-
 const texte = (v: unknown): string => (v == null ? '' : String(v));
 const jour = (v: unknown): string => texte(v).trim();
 
@@ -119,7 +116,7 @@ async function dessinerBon(
 
   c += 130;
   ecrireTexte(ctx, 'Client', 60, c, { taille: 28, poids: 700, couleur: couleurs.gris });
-  ecrireTexte(ctx, client ? texte(client.nom) : CLIENT_SUPPRIME, 60, c + 50, { taille: 44, poids: 800, max: 960 });
+  ecrireTexte(ctx, texte(client?.nom), 60, c + 50, { taille: 44, poids: 800, max: 960 });
   if (client && texte(client.tel)) {
     ecrireTexte(ctx, texte(client.tel), 60, c + 96, { taille: 32, poids: 600, couleur: couleurs.gris });
   }
@@ -257,7 +254,7 @@ export async function imageEtiquette(
   bandeCouleurs(ctx, 0, 110, 900, 10);
   ecrireTexte(ctx, `✂ ${texte(atelier) || 'Atelier'}`, 40, 72, { taille: 40, poids: 800, couleur: '#fff', max: 820 });
   ecrireTexte(ctx, texte(numero), 450, 290, { taille: 150, poids: 800, align: 'center' });
-  ecrireTexte(ctx, client ? texte(client.nom) : CLIENT_SUPPRIME, 450, 380, {
+  ecrireTexte(ctx, texte(client?.nom), 450, 380, {
     taille: 52,
     poids: 800,
     align: 'center',
