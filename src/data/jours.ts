@@ -56,12 +56,12 @@ export function dateLisible(jour: unknown, long = false): string {
   return (long ? formatLong : formatCourt).format(d);
 }
 
-/** The month YYYY-MM of a day, or the empty text for no day. */
 /** A date or month text with each word capitalised, as titles show it: "mercredi 5 février" → "Mercredi 5 Février". */
 export function motsCapitalises(texte: string): string {
   return texte.replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
 }
 
+/** The month YYYY-MM of a day, or the empty text for no day. */
 export function moisDe(jour: unknown): string {
   return typeof jour === 'string' && jour ? jour.slice(0, 7) : '';
 }
