@@ -474,7 +474,11 @@ test('bad input: unreadable payments, a name of spaces, a deleted client, orders
   await installerFausseCoque(page);
   await semerBase(page, {
     clients: [AWA, { id: 2, nom: 'Kofi', tel: '', genre: 'homme', notes: '', creeLe: '2025-01-03T09:00:00.000Z' }],
-    commandes: [EN_COURS, { ...EN_COURS, id: 14, numero: 'C-014', clientId: 99 }],
+    // The second one comes from older data: its client is gone and its amounts are stored as text.
+    commandes: [
+      EN_COURS,
+      { ...EN_COURS, id: 14, numero: 'C-014', clientId: 99, prix: '15 000', avances: [{ date: '2025-02-10', montant: '5 000' }] },
+    ],
   });
 
   await page.goto('/#/commande/12');
@@ -498,6 +502,12 @@ test('bad input: unreadable payments, a name of spaces, a deleted client, orders
   await expect(page.locator('.detail-lien')).toHaveText(/\?\s*Client supprimé\s*· voir les mesures ›/);
   await expect(page.getByText('Ajoutez le numéro du client pour pouvoir lui écrire.')).toBeVisible();
   await expect(page.locator('.detail-messages')).toHaveCount(0);
+  await expect(page.locator('.detail-jauge-libelle')).toHaveText('33 % payé');
+  expect(await textes(page.locator('.detail-argent tr'))).toEqual([
+    'Prix convenu 15 000 F',
+    'Avance du 10 févr. 2025 × − 5 000 F',
+    'Reste à payer 10 000 F',
+  ]);
   await page.getByRole('button', { name: '🧾 Bon de commande' }).click();
   await page.getByRole('button', { name: '🏷️ Étiquette' }).click();
   await expect

@@ -76,6 +76,13 @@ describe('messages to the customer', () => {
     expect(boutons).not.toContain('💬 « Venez essayer »');
   });
 
+  it('amounts stored as text (older data, a file) are read as the amounts they hold', () => {
+    const enTexte: Commande = { ...base, prix: '15 000', avances: [{ date: '2025-02-20', montant: '5 000' }] };
+    expect(messagesClient(enTexte, awa, '', '')[0]?.texte).toBe(
+      'Bonjour Awa Mensah. Votre commande « Robe sirène » sera prête le mercredi 5 mars. Prix : 15 000 F, avance reçue : 5 000 F, reste à payer : 10 000 F. Merci !',
+    );
+  });
+
   it('an order without number shows the one made from its key', () => {
     const sansNumero: Commande = { ...base, numero: '', id: 42, statut: 'livree', avances: [{ montant: 15000 }] };
     expect(messagesClient(sansNumero, awa, '', 'x.app/a/y')[2]?.texte).toContain('https://x.app/a/y?c=C-042#avis');

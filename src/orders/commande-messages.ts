@@ -1,6 +1,6 @@
 // The messages the tailor sends her customer about one order. WhatsApp opens with them already written; she
 // reads them over and sends them herself.
-import { dateLisible, formatPrix, numeroAffiche, resteAPayer, totalAvances, type Client, type Commande } from '../data';
+import { dateLisible, formatPrix, lireMontant, numeroAffiche, resteAPayer, totalAvances, type Client, type Commande } from '../data';
 
 /** The values the message texts are made of. */
 export interface ValeursMessage {
@@ -28,7 +28,7 @@ export function valeursMessage(commande: Commande, client: Client | null | undef
     nom: client ? texte(client.nom) : '',
     signature: atelier ? `, c'est ${atelier}` : '',
     modele: texte(commande.modele),
-    prix: formatPrix(commande.prix),
+    prix: formatPrix(lireMontant(commande.prix)),
     avances: formatPrix(totalAvances(commande)),
     reste: formatPrix(resteAPayer(commande)),
     doit: resteAPayer(commande) > 0,

@@ -334,7 +334,7 @@ export async function ecranCommande(id: number): Promise<void> {
         <tbody>
           <tr>
             <th scope="row">Prix convenu</th>
-            <td>${formatPrix(commande.prix)}</td>
+            <td>${formatPrix(lireMontant(commande.prix))}</td>
           </tr>
           ${avances.map(
             (avance, i) => html`<tr class="detail-avance">
@@ -344,7 +344,7 @@ export async function ecranCommande(id: number): Promise<void> {
                   <button type="button" class="detail-retirer" aria-label="Retirer" @click=${() => retirerAvance(i)}>×</button>
                 </div>
               </th>
-              <td>− ${formatPrix(avance?.montant)}</td>
+              <td>− ${formatPrix(lireMontant(avance?.montant))}</td>
             </tr>`,
           )}
           <tr class="detail-reste">
