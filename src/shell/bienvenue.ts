@@ -30,8 +30,12 @@ export function montrerBienvenue(): void {
   const couche = document.createElement('div');
   couche.className = 'bienvenue';
   let index = 0;
+  let finie = false;
 
+  // A second quick tap on the last button must not end the tour twice.
   const terminer = async () => {
+    if (finie) return;
+    finie = true;
     try {
       await ecrireReglage('bienvenueVue', true);
     } catch (e) {
