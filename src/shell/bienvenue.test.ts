@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { effacerBase, lireReglage } from '../data';
 import { montrerBienvenue } from './bienvenue';
 
-const attendre = () => new Promise((ok) => setTimeout(ok, 20));
+// Long enough for both taps’ writes to settle, so a second ending would show.
+const attendre = () => new Promise((ok) => setTimeout(ok, 300));
 
 describe('the welcome tour', () => {
   beforeEach(async () => {
