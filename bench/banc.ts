@@ -58,7 +58,22 @@ const banc = {
       return n;
     });
   },
-  /** Raw engine baseline: every store read, JSON.stringify, SHA-256. */
+  /**
+   * The backup as the online push makes it: the file (`fichierInstantane`), its JSON text read once through from
+   * end to end (what sending or writing it reads; a large book's text is larger than one script string may be),
+   * and the fingerprint (`empreinteDonnees`).
+   */
+  async instantaneAppli() {
+    const fichier = await chronometrer(() => donnees.fichierInstantane());
+    const texte = await chronometrer(() => lireEnFlux(fichier.resultat));
+    const empreinte = await chronometrer(() => donnees.empreinteDonnees());
+    return { construire: fichier.ms, texte: texte.ms, empreinte: empreinte.ms, octets: fichier.resultat.size };
+  },
+  /**
+   * Raw engine baselines of the same work: `getAll` of the seven stores and of the photo bodies, `JSON.stringify`
+   * of the records (which hold references), the text of every photo body read once (the bytes the file holds
+   * beyond the records), and the platform's SHA-256 of the records' JSON.
+   */
   async instantaneBrut() {
     const base = await ouvrirBase();
     const lecture = await chronometrer(async () => {
@@ -66,10 +81,31 @@ const banc = {
       for (const m of MAGASINS) data[m] = await base.getAll(m as never);
       return data;
     });
+    const lecturePhotos = await chronometrer(() => base.getAll('photos' as never) as Promise<unknown[]>);
     const json = await chronometrer(async () => JSON.stringify(lecture.resultat));
+    const corps = await chronometrer(async () => {
+      let n = 0;
+      for (const c of lecturePhotos.resultat) n += (typeof c === 'string' ? c : await (c as Blob).text()).length;
+      return n;
+    });
     const empreinte = await chronometrer(async () =>
       crypto.subtle.digest('SHA-256', new TextEncoder().encode(json.resultat)));
-    return { lecture: lecture.ms, json: json.ms, empreinte: empreinte.ms, taille: json.resultat.length };
+    return {
+      lecture: lecture.ms,
+      lecturePhotos: lecturePhotos.ms,
+      json: json.ms,
+      corps: corps.ms,
+      empreinte: empreinte.ms,
+      caracteresFiches: json.resultat.length,
+      caracteresPhotos: corps.resultat,
+    };
+  },
+  /** Restores a file once and builds it again: the round trip must give back the same bytes (past the date). */
+  async allerRetour() {
+    const fichier = await donnees.fichierInstantane();
+    const restaurer = await chronometrer(() => donnees.restaurerFichier(fichier));
+    const encore = await donnees.fichierInstantane();
+    return { restaurer: restaurer.ms, octets: fichier.size, egal: await blobsEgaux(fichier, encore, true) };
   },
   chronometrer,
   photoBanc,
@@ -83,6 +119,19 @@ declare global {
 }
 window.banc = banc;
 document.getElementById('etat')!.textContent = 'chargé';
+
+/** Reads a blob's text from end to end as a stream; gives the number of characters. */
+async function lireEnFlux(blob: Blob): Promise<number> {
+  const lecteur = blob.stream().getReader();
+  const decodeur = new TextDecoder();
+  let n = 0;
+  for (;;) {
+    const { done, value } = await lecteur.read();
+    if (done) break;
+    n += decodeur.decode(value, { stream: true }).length;
+  }
+  return n + decodeur.decode().length;
+}
 
 /** Compares two blobs chunk by chunk, optionally past their `date` member (it differs between builds). */
 async function blobsEgaux(a: Blob, b: Blob, sansDate = false): Promise<boolean> {

@@ -1,15 +1,24 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 
-// The app and the bench page built together, so that both share one origin and one database.
+// The app and the bench pages built together, so that they share one origin and one database. Same output
+// settings as the app's own build, so the bench measures the code a phone runs; ZORVA_BANC_LISIBLE keeps the
+// names readable for the profiler.
 export default defineConfig({
   root: resolve(import.meta.dirname, '..'),
   base: './',
   build: {
     outDir: process.env.ZORVA_BANC_DIST || '/tmp/zorva-banc',
     emptyOutDir: true,
+    assetsDir: 'assets',
+    target: 'es2020',
+    minify: process.env.ZORVA_BANC_LISIBLE ? false : undefined,
     rollupOptions: {
-      input: { index: resolve(import.meta.dirname, '../index.html'), banc: resolve(import.meta.dirname, 'banc.html') },
+      input: {
+        index: resolve(import.meta.dirname, '../index.html'),
+        banc: resolve(import.meta.dirname, 'banc.html'),
+        froid: resolve(import.meta.dirname, 'froid.html'),
+      },
     },
   },
 });
