@@ -251,6 +251,26 @@ describe('snapshot and fingerprint', () => {
     erreur.mockRestore();
   });
 
+  it('a book longer than a page holds every photo in its place, a gone body kept as its reference', async () => {
+    // More records than one page, and more photos in a page than are read ahead at once.
+    for (let id = 1; id <= 230; id++) {
+      await enregistrer('commandes', { id, clientId: 1, photos: [photo(id), photo(id + 1000)], photosModele: id % 7 ? [] : [photo(3)] });
+    }
+    const db = await ouvrirBase();
+    const perdues = [(await lire('commandes', 5))!.photos![1], (await lire('commandes', 201))!.photos![0]];
+    for (const reference of perdues) await db.delete('photos', String(reference).slice('zorva-photo:'.length));
+    const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const texte = await texteFichier();
+    expect(erreur).toHaveBeenCalledTimes(2);
+    erreur.mockRestore();
+    expect(texte).toBe(texteInstantane(await instantane()));
+    const commandes = JSON.parse(texte).data.commandes as Commande[];
+    expect(commandes.map((c) => c.id)).toEqual(Array.from({ length: 230 }, (_, i) => i + 1));
+    expect(commandes[4].photos).toEqual([photo(5), perdues[0]]);
+    expect(commandes[200].photos).toEqual([perdues[1], photo(1201)]);
+    expect(commandes[229].photos).toEqual([photo(230), photo(1230)]);
+  });
+
   it('the fingerprint changes exactly when the data changes', async () => {
     await ecrireParApp();
     const depart = await empreinteDonnees();

@@ -46,15 +46,22 @@ interface MagasinPhotos {
 }
 
 /** Walks a store in ascending key order, a page of records at a time, inside the caller's transaction. */
-async function parcourirMagasin(store: MagasinLisible, vu: (r: unknown) => void | Promise<void>): Promise<void> {
+async function parcourirPages(store: MagasinLisible, vu: (page: unknown[]) => void | Promise<void>): Promise<void> {
   let apres: IDBValidKey | undefined;
   for (;;) {
     const plage = apres === undefined ? undefined : IDBKeyRange.lowerBound(apres, true);
     const [page, cles] = await Promise.all([store.getAll(plage, PAGE), store.getAllKeys(plage, PAGE)]);
-    for (const r of page) await vu(r);
+    await vu(page);
     if (page.length < PAGE) return;
     apres = cles[cles.length - 1];
   }
+}
+
+/** The same walk, one record at a time. */
+function parcourirMagasin(store: MagasinLisible, vu: (r: unknown) => void | Promise<void>): Promise<void> {
+  return parcourirPages(store, async (page) => {
+    for (const r of page) await vu(r);
+  });
 }
 
 /** A new backup snapshot of the whole book, photos inline. Each store is read in its own transaction, in turn. */
@@ -113,9 +120,15 @@ class Morceaux {
 }
 
 /**
+ * Photo bodies asked for ahead of the one being written into the file: their reads overlap instead of each
+ * waiting for the last, and no more than this many are held at once.
+ */
+const AVANCE_CORPS = 32;
+
+/**
  * The backup file: the exact text of the snapshot (photos inline as data URIs), as a Blob of pieces built store
- * by store, one page of records and one photo at a time. Stored inline or out of line, the same content gives
- * the same bytes.
+ * by store, one page of records at a time, photos read a few ahead of the one written. Stored inline or out of
+ * line, the same content gives the same bytes.
  */
 export async function fichierInstantane(): Promise<Blob> {
   const db = await ouvrirBase();
@@ -126,22 +139,28 @@ export async function fichierInstantane(): Promise<Blob> {
     const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readonly');
     const photos = tx.objectStore(MAGASIN_PHOTOS);
     let premier = true;
-    await parcourirMagasin(tx.objectStore(magasin), async (r) => {
-      if (estDuTelephone(magasin, r)) return;
-      if (!premier) m.texte(',');
-      premier = false;
-      for (const morceau of decouperJson(JSON.stringify(r))) {
-        if (typeof morceau === 'string') {
-          m.texte(morceau);
-          continue;
-        }
-        const corps: unknown = await photos.get(morceau.digest);
-        if (typeof corps === 'string') m.texte(corps);
-        else if (corps instanceof Blob) m.corps(corps);
-        else {
-          // The body is gone: keep the reference, so the file still holds everything the book holds.
-          console.error('Photo introuvable pour la sauvegarde', morceau.digest);
-          m.texte(referenceDe(morceau.digest));
+    await parcourirPages(tx.objectStore(magasin), async (page) => {
+      const fiches = page.filter((r) => !estDuTelephone(magasin, r)).map((r) => decouperJson(JSON.stringify(r)));
+      const digests = fiches.flatMap((morceaux) => morceaux.flatMap((x) => (typeof x === 'string' ? [] : [x.digest])));
+      const lectures: (Promise<unknown> | null)[] = [];
+      let n = 0;
+      for (const morceaux of fiches) {
+        if (!premier) m.texte(',');
+        premier = false;
+        for (const morceau of morceaux) {
+          if (typeof morceau === 'string') {
+            m.texte(morceau);
+            continue;
+          }
+          while (lectures.length < Math.min(n + AVANCE_CORPS, digests.length)) {
+            const lecture = photos.get(digests[lectures.length]);
+            // Reads still ahead when the walk fails are not waited for: their rejection must not go unobserved.
+            lecture.catch(() => {});
+            lectures.push(lecture);
+          }
+          const corps: unknown = await lectures[n];
+          lectures[n++] = null;
+          ecrireCorps(m, corps, morceau.digest);
         }
       }
     });
@@ -150,6 +169,16 @@ export async function fichierInstantane(): Promise<Blob> {
   }
   m.texte('}}');
   return m.blob();
+}
+
+/** A photo body into the file; a body that is gone leaves its reference, so the file still holds all the book holds. */
+function ecrireCorps(m: Morceaux, corps: unknown, digest: string): void {
+  if (typeof corps === 'string') m.texte(corps);
+  else if (corps instanceof Blob) m.corps(corps);
+  else {
+    console.error('Photo introuvable pour la sauvegarde', digest);
+    m.texte(referenceDe(digest));
+  }
 }
 
 /**
