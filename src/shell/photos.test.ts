@@ -3,7 +3,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effacerBase, enregistrer, lire, type Commande } from '../data';
 import { carteCommande } from './carte-commande';
-import { agrandirPhoto, brancherPhotos, zonePhotos } from './photos';
+import { agrandirPhoto, brancherPhotos, imagePhoto, zonePhotos } from './photos';
 import { installerVisibiliteFausse } from './visibilite.fausse';
 
 const visibilite = installerVisibiliteFausse();
@@ -58,6 +58,23 @@ describe('photos load when they come into view', () => {
     render('', zone());
     visibilite.cacher(img);
     expect(visibilite.observe(img)).toBe(false);
+  });
+
+  it('images dropped from a draw unseen are let go as a long list is drawn, the ones of the new draw kept', () => {
+    let horloge = 1_000_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => horloge);
+    try {
+      const liste = (n: number) =>
+        Array.from({ length: n }, (_, i) => imagePhoto(`zorva-photo:${i.toString(16).padStart(64, '0')}`));
+      const anciennes = liste(250);
+      horloge += 3000;
+      const nouvelles = liste(600);
+      zone().append(...nouvelles);
+      expect(anciennes.filter((img) => visibilite.observe(img))).toHaveLength(0);
+      expect(nouvelles.filter((img) => visibilite.observe(img))).toHaveLength(600);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('the strip shows references and inline photos alike, each once on screen', async () => {

@@ -115,11 +115,19 @@ function observateurPhotos(): IntersectionObserver | null {
   return observateur;
 }
 
-/** Images taken off the page without ever having been seen are never reported again: let them go. */
+/** How many watched images make the next look for forgotten ones worth it. */
+let seuilOubli = SUIVIES_MAX;
+
+/**
+ * Images taken off the page without ever having been seen are never reported again: let them go. A look costs
+ * one pass over every watched image, so the next one waits until as many again are watched: drawing a list of
+ * thousands of photos then costs a few passes, not one per photo.
+ */
 function oublierLesDetachees(): void {
-  if (suivies.size < SUIVIES_MAX) return;
+  if (suivies.size < seuilOubli) return;
   const avant = performance.now() - 2000;
   for (const [img, depuis] of suivies) if (!img.isConnected && depuis < avant) oublier(img);
+  seuilOubli = Math.max(SUIVIES_MAX, suivies.size * 2);
 }
 
 /**
