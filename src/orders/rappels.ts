@@ -111,6 +111,9 @@ export async function planifierAlertes(
  */
 export async function replanifierRappels(): Promise<void> {
   try {
+    // Outside the Android shell nothing is ever planned: the whole book is not read for that (it is, at every
+    // start and after every save).
+    if (!plateforme().notifications) return;
     const reglages = await reglagesAtelier();
     const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
     const parId = new Map(clients.map((c) => [Number(c.id), c] as const));
