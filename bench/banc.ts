@@ -49,15 +49,6 @@ const banc = {
     }
     return { photos: photos.length, octetsPhotos: octets, moyenneKo: photos.length ? octets / photos.length / 1024 : 0 };
   },
-  /** Raw engine baseline: getAll of the given stores in one read-only transaction each. */
-  async lireBrut(magasins: string[]) {
-    const base = await ouvrirBase();
-    return chronometrer(async () => {
-      let n = 0;
-      for (const m of magasins) n += (await base.getAll(m as never)).length;
-      return n;
-    });
-  },
   /**
    * The backup as the online push makes it: the file (`fichierInstantane`), its JSON text read once through from
    * end to end (what sending or writing it reads; a large book's text is larger than one script string may be),
@@ -99,6 +90,19 @@ const banc = {
       caracteresFiches: json.resultat.length,
       caracteresPhotos: corps.resultat,
     };
+  },
+  /**
+   * The sweep of unused photo bodies that follows every start (`balayerPhotos`), against its raw baseline: every
+   * store read and the photo keys listed, in one transaction. While it runs, its transaction holds every store.
+   */
+  async balayage() {
+    const appli = await chronometrer(() => donnees.balayerPhotos());
+    const base = await ouvrirBase();
+    const brut = await chronometrer(async () => {
+      const tx = base.transaction([...MAGASINS, 'photos'] as never, 'readonly');
+      await Promise.all([...MAGASINS.map((m) => tx.objectStore(m as never).getAll()), tx.objectStore('photos' as never).getAllKeys()]);
+    });
+    return { ms: appli.ms, brut: brut.ms, supprimees: appli.resultat };
   },
   /** Restores a file once and builds it again: the round trip must give back the same bytes (past the date). */
   async allerRetour() {

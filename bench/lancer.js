@@ -33,6 +33,8 @@ const NEUTRE = '#/client/nouveau';
  * client and the order picked in the book (the ones with the most orders and the most photos).
  */
 const ECRANS = [
+  // The floor of any draw: the frame and a form with nothing read, from another such form.
+  { nom: 'écran de référence (formulaire vide, rien lu)', adresse: () => '#/depense/nouvelle', depuis: '#/client/nouveau', lectures: () => [] },
   { nom: 'accueil', adresse: () => '#/', lectures: () => [['getAll', 'commandes'], ['getAll', 'clients'], ['getAll', 'reglages']] },
   ...['actives', 'prete', 'impayees', 'livree'].map((f) => ({
     nom: `commandes ?f=${f}`,
@@ -106,9 +108,14 @@ function outilsPage() {
     const titre = document.querySelector('h1')?.textContent ?? '';
     if (titre === 'Erreur') throw new Error(`${adresse} : ${document.querySelector('.ligne-erreur')?.textContent}`);
   };
-  /** Images of the content area within the screen or the margin below it where the app loads photos ahead. */
+  /**
+   * Images of the content area within the screen or the margin below it where the app loads photos ahead. Cards
+   * whose drawing the browser skips (far from the screen) are left out without asking for their size, which would
+   * make the browser lay them out for the question.
+   */
   const imagesALEcran = () =>
     [...document.querySelectorAll('#app main img')].filter((img) => {
+      if (!img.checkVisibility({ contentVisibilityAuto: true })) return false;
       const r = img.getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight + 300 && r.width > 0;
     });
@@ -170,18 +177,19 @@ function outilsPage() {
       await apresImage();
       const t0 = performance.now();
       await aller(adresse);
+      // An image without its photo yet counts as complete: the photo is there once it has a size.
+      const chargee = (img) => img.complete && img.naturalWidth > 0;
       const fin = performance.now() + 30_000;
+      let images = [];
       for (;;) {
         await apresImage();
-        const images = imagesALEcran();
-        if (images.length && images.every((i) => i.complete && i.naturalWidth > 0)) break;
+        images = imagesALEcran();
+        if (images.length && images.every(chargee)) break;
         if (performance.now() > fin) throw new Error(`${adresse} : photos jamais affichées`);
       }
       const total = performance.now() - t0;
-      const images = imagesALEcran();
-      await Promise.all(images.map((i) => i.decode().catch(() => {})));
       const cartes = images.map((i) => Number(i.closest('a[href^="#/commande/"]')?.getAttribute('href')?.split('/')[2]));
-      return { ms: total, images: images.length, commandes: cartes.filter(Number.isFinite), largeur: images[0]?.naturalWidth };
+      return { ms: total, images: images.length, commandes: cartes.filter(Number.isFinite) };
     },
 
     async photosBrut(commandes) {
@@ -345,10 +353,12 @@ async function mesurerEcrans(prep, choix) {
   const resultats = [];
   for (const ecran of ECRANS) {
     const adresse = ecran.adresse(choix);
+    const depuis = ecran.depuis ?? NEUTRE;
     // One unmeasured draw first, so every run finds the code compiled as the tailor's second visit does.
-    await dansPage(prep, 'ecran', adresse, NEUTRE);
-    const appli = await repeter(prep, () => dansPage(prep, 'ecran', adresse, NEUTRE));
-    const brut = await repeter(prep, () => dansPage(prep, 'lectureBrute', ecran.lectures(choix)));
+    await dansPage(prep, 'ecran', adresse, depuis);
+    const appli = await repeter(prep, () => dansPage(prep, 'ecran', adresse, depuis));
+    const lectures = ecran.lectures(choix);
+    const brut = lectures.length ? await repeter(prep, () => dansPage(prep, 'lectureBrute', lectures)) : undefined;
     resultats.push({ ecran, adresse, appli, brut });
     if (ecran.nom === 'clients') {
       const frappe = await repeter(prep, () => dansPage(prep, 'frappe', '.recherche-clients input', 'k'));
@@ -379,6 +389,7 @@ async function profiler(prep, choix) {
     for (let i = 0; i < 3; i++) await dansPage(prep, 'ecran', adresse, NEUTRE);
   };
   for (const ecran of ECRANS) {
+    if (!ecran.lectures(choix).length) continue;
     const adresse = ecran.adresse(choix);
     await ralentir(prep, true);
     await cdp.send('Profiler.start');
@@ -467,8 +478,9 @@ async function mesurerInstantane(prep) {
   const appli = await picTas(prep.cdp, () => repeter(prep, () => prep.page.evaluate(() => window.banc.instantaneAppli())));
   await tasApresGc(prep.cdp);
   const brut = await picTas(prep.cdp, () => repeter(prep, () => prep.page.evaluate(() => window.banc.instantaneBrut())));
+  const balayage = await repeter(prep, () => prep.page.evaluate(() => window.banc.balayage()));
   const tour = await prep.page.evaluate(() => window.banc.allerRetour());
-  return { appli: appli.resultat, picAppli: appli.pic, brut: brut.resultat, picBrut: brut.pic, tour };
+  return { appli: appli.resultat, picAppli: appli.pic, brut: brut.resultat, picBrut: brut.pic, balayage, tour };
 }
 
 async function principal() {
@@ -514,7 +526,7 @@ async function principal() {
 
         if (PROFILEUR) profils.push({ taille, rapports: await profiler(prep, choix) });
 
-        const { appli: a, brut: b, picAppli, picBrut, tour } = await mesurerInstantane(prep);
+        const { appli: a, brut: b, picAppli, picBrut, balayage, tour } = await mesurerInstantane(prep);
         const bConstruire = b.lecture + b.lecturePhotos + b.json;
         const bTexte = b.json + b.corps;
         const bEmpreinte = b.lecture + b.json + b.empreinte;
@@ -524,6 +536,7 @@ async function principal() {
         ligne(taille, 'instantané : les trois, comme la sauvegarde en ligne', a.construire + a.texte + a.empreinte,
           b.lecture + b.lecturePhotos + b.json + b.corps + b.empreinte);
         ligne(taille, 'pic du tas JS pendant l’instantané', picAppli, picBrut, rapport(picAppli, picBrut), mo);
+        ligne(taille, 'rangement des photos après chaque démarrage (balayerPhotos)', balayage.ms, balayage.brut);
         ligne(taille, 'restauration du fichier (une fois, sans ralenti)', tour.restaurer);
         lignes.push([taille, `fichier de ${mo(tour.octets)} restauré puis reconstruit à l’identique`, tour.egal ? 'oui' : 'NON', '', '']);
         if (!tour.egal) echecs.push(`${taille} : le fichier reconstruit après restauration diffère`);
