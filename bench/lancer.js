@@ -514,9 +514,9 @@ async function principal() {
         const ecrans = await mesurerEcrans(prep, choix);
         for (const e of ecrans) {
           const cartes = e.appli.dernier?.cartes;
-          const detail = e.ecran.nom === 'fiche client' ? `, ${choix.nbCommandes} commandes`
-            : e.ecran.nom === 'détail de commande' ? `, ${choix.nbPhotos} photos` : '';
-          const suffixe = cartes ? ` (${cartes} cartes${detail})` : detail ? ` (${detail.slice(2)})` : '';
+          const detail = e.ecran.nom === 'fiche client' ? `${choix.nbCommandes} commandes`
+            : e.ecran.nom === 'détail de commande' ? `${choix.nbPhotos} photos` : '';
+          const suffixe = detail ? ` (${detail})` : cartes ? ` (${cartes} cartes)` : '';
           ligne(taille, `${e.ecran.nom}${suffixe}`, e.appli.ms, e.brut?.ms);
         }
         for (const [nom, adresse] of [['accueil', '#/'], ['commandes ?f=actives', '#/commandes?f=actives']]) {
