@@ -1,19 +1,8 @@
 // The week agenda and the payment follow-ups, as the tailor walks through them with the clock set.
 import type { Page } from '@playwright/test';
-import { expect, installerFausseCoque, journalCoque, semerBase, test, violationsGraves, type Semis } from './outils';
+import { accessibleDansLesDeuxThemes, expect, installerFausseCoque, journalCoque, semerBase, test, violationsGraves, type Semis } from './outils';
 
 const PHOTOS = '/tmp/shots-planning';
-
-/** No serious or critical accessibility fault, in the light theme and then in the dark one. */
-async function accessibleDansLesDeuxThemes(page: Page): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'clair');
-  expect(await violationsGraves(page)).toEqual([]);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'sombre');
-  expect(await violationsGraves(page)).toEqual([]);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** The orders as the app left them, by id. */
 async function commandes(page: Page): Promise<Map<number, Record<string, unknown>>> {

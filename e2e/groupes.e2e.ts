@@ -10,22 +10,13 @@ import {
   test,
   violationsGraves,
   lireMagasin,
+  accessibleDansLesDeuxThemes,
 } from './outils';
 
 const PHOTOS = '/tmp/shots-planning';
 const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 // Wednesday 12 March 2025 in Lomé (local time is UTC).
 const MAINTENANT = new Date('2025-03-12T10:00:00Z');
-
-async function accessibleDansLesDeuxThemes(page: Page): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'clair');
-  expect(await violationsGraves(page)).toEqual([]);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'sombre');
-  expect(await violationsGraves(page)).toEqual([]);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const titre = (page: Page) => page.locator('.entete-titre');
 const toast = (page: Page) => page.locator('.toast').last();

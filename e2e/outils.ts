@@ -182,3 +182,14 @@ export async function lireMagasin(page: Page, nom: string): Promise<Record<strin
     }
   }, nom);
 }
+
+/** No serious or critical accessibility fault, in the light theme and then in the dark one. */
+export async function accessibleDansLesDeuxThemes(page: Page): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'clair');
+  expect(await violationsGraves(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'sombre');
+  expect(await violationsGraves(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
