@@ -7,6 +7,7 @@ import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
 import { planifierBalayage } from '../data';
+import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 
 export interface LigneDemarrage {
   n: number;
@@ -23,7 +24,11 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { n: 3, quand: 'chargement', seulement: 'android', action: installerRetour },
   { n: 4, quand: 'chargement', seulement: 'android', action: installerAlertes },
   { n: 5, quand: 'chargement', seulement: 'android', action: installerPremierPlan },
+  { n: 6, quand: 'chargement', action: planifierVerifications },
   { n: 7, quand: 'chargement', action: installerTheme },
+  { n: 8, quand: 'chargement', seulement: 'navigateur', action: offreEtTravailleur },
+  { n: 9, quand: 'chargement', action: suivreOffre },
+  { n: 10, quand: 'chargement', action: installerTapes },
   { n: 15, quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { n: 16, quand: 'lancement', action: () => routeur() },
   { n: 17, quand: 'lancement', sansAttendre: true, action: replanifierRappels },

@@ -19,6 +19,7 @@ import { ecranGroupe, ecranGroupes } from '../orders/groupes';
 import { formGroupe } from '../orders/groupe-form';
 import { ecranAjoutGroupe } from '../orders/groupe-ajout';
 import { ecranReglages } from '../settings/reglages';
+import { ecranInstaller } from '../install/guide';
 import { ecranBilan } from '../money/bilan';
 import { ecranDepenses, formDepense } from '../money/depenses';
 
@@ -38,6 +39,7 @@ export const ROUTES: readonly Route[] = [
   { premier: 'modele', deuxieme: 'nouveau', ecran: () => formModele(null) },
   { premier: 'modele', ecran: (a) => formModele(Number(a.segments[1])) },
   { premier: 'reglages', ecran: () => ecranReglages() },
+  { premier: 'installer', ecran: () => ecranInstaller() },
   { premier: 'bilan', ecran: (a) => ecranBilan(a.requete.get('m')) },
   { premier: 'depenses', ecran: (a) => ecranDepenses(a.requete.get('m')) },
   {
