@@ -83,9 +83,10 @@ test.describe('settings in the browser', () => {
       '#reglages-fichier',
       '#reglages-version',
     ]);
-    for (const id of ['reglages-installation', 'reglages-nuage', 'reglages-fichier', 'reglages-version']) {
+    for (const id of ['reglages-nuage', 'reglages-fichier', 'reglages-version']) {
       await expect(page.locator(`#${id}`)).toBeEmpty();
     }
+    await expect(page.locator('#reglages-installation h2')).toHaveText("📲 Installer l'appli");
 
     await expect(page.getByLabel("Nom de l'atelier (dans les messages)")).toHaveAttribute('placeholder', 'ex. Zizedov Élégance');
     await expect(page.getByLabel('Numéro de l’atelier (sur les bons et le catalogue)')).toHaveAttribute('type', 'tel');
