@@ -75,7 +75,7 @@ export async function ecranInstaller(): Promise<void> {
   afficherEcran(
     'Installer l’appli',
     html`<div class="install-guide">
-      <div class="carte">${premierCas(kind)}</div>
+      <div class="carte install-cas">${premierCas(kind)}</div>
       <p class="aide install-astuce">
         💡 Une fois installée, l’appli s’ouvre comme les autres, en plein écran, même sans Internet. Vos clients et
         mesures restent dans ce téléphone.
