@@ -125,7 +125,9 @@ function sectionModeles(modeles: ModelePublic[]): TemplateResult {
 function ligneChoix(c: Contenu): TemplateResult {
   if (choix) {
     return html`<p class="cadre ligne-choix">
-      ✅ Modèle choisi : <strong>${choix.nom}</strong>${choix.prix ? ` · ${formatPrix(choix.prix)}` : ''}
+      ✅ Modèle choisi : <strong>${choix.nom}</strong>${choix.prix
+        ? html` · <span class="prix">${formatPrix(choix.prix)}</span>`
+        : nothing}
     </p>`;
   }
   return html`<p class="cadre ligne-choix">
