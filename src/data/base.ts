@@ -8,7 +8,7 @@ import {
   sortirPhotos,
 } from './corps';
 import { clesSilencieuses, ouvrirBase } from './ouverture';
-import { rangerCorps } from './instantane';
+import { rangerCorps } from './parcours';
 import type { CleReglage, Lu, Magasins, NomMagasin, Reglage, ValeursReglages } from './types';
 
 export {
