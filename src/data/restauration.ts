@@ -9,12 +9,42 @@ import type { NomMagasin, Reglage } from './types';
 
 export const MESSAGE_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde ZORVA Zizedov.";
 
+/** The largest key the database can give back exactly, and still have keys left to generate after it. */
+const CLE_MAX = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Checks the whole book before anything is replaced. A store's member must be a list when present (a missing one
+ * empties the store). Each record must carry its own key, and keys must be whole numbers from 1 to 2^53−1 (names
+ * in the settings), never twice in one store: a key out of that range is stored, and then either comes back as
+ * another number or leaves the key generator at its end, so no new record could be saved; a repeated key would
+ * silently drop a record; a record without its key would get a new one and break the links to it.
+ */
+function verifierLivre(data: Record<string, unknown>): void {
+  for (const magasin of MAGASINS) {
+    if (!(magasin in data) || data[magasin] === undefined) continue;
+    const liste = data[magasin];
+    if (!Array.isArray(liste)) throw new Error(`Sauvegarde abîmée : « ${magasin} » n'est pas une liste.`);
+    const vues = new Set<unknown>();
+    for (const r of liste) {
+      if (!estObjet(r)) throw new Error(MESSAGE_PAS_SAUVEGARDE);
+      const cle = magasin === 'reglages' ? r.cle : r.id;
+      const bonne =
+        magasin === 'reglages'
+          ? typeof cle === 'string' && cle !== ''
+          : typeof cle === 'number' && Number.isInteger(cle) && cle >= 1 && cle <= CLE_MAX;
+      if (!bonne || vues.has(cle)) throw new Error(MESSAGE_PAS_SAUVEGARDE);
+      vues.add(cle);
+    }
+  }
+}
+
 /**
  * Replaces the seven stores, all or nothing, in one transaction that also holds the photo bodies: `corps` are
  * stored with it, `attendus` (bodies staged beforehand) must still be there. The device's own settings are read
  * and put back inside that same transaction.
  */
 async function remplacerLivre(data: Record<string, unknown>, corps: Map<string, string>, attendus: Set<string>): Promise<void> {
+  verifierLivre(data);
   const db = await ouvrirBase();
   const tx = db.transaction([...MAGASINS, MAGASIN_PHOTOS], 'readwrite');
   // Every request made so far, so that none is left rejecting unobserved when the transaction is aborted.
@@ -32,8 +62,7 @@ async function remplacerLivre(data: Record<string, unknown>, corps: Map<string, 
     const propres = (await Promise.all(clesDuTelephone.map((cle) => suivre(reglages.get(cle))))).filter(Boolean) as Reglage[];
     for (const magasin of MAGASINS) {
       const store = tx.objectStore(magasin);
-      const liste = data[magasin] ?? [];
-      if (!Array.isArray(liste)) throw new Error(`Sauvegarde abîmée : « ${magasin} » n'est pas une liste.`);
+      const liste = (data[magasin] ?? []) as unknown[];
       const debut = ecritures.length;
       suivre(store.clear());
       for (const r of liste) {
@@ -79,6 +108,7 @@ export async function restaurerInstantane(snapshot: unknown): Promise<void> {
   const data: Record<string, unknown> = {};
   for (const magasin of MAGASINS) {
     const liste = source[magasin];
+    if (liste === undefined) continue;
     data[magasin] = Array.isArray(liste) ? await Promise.all(liste.map((r) => sortirPhotos(r, corps))) : liste;
   }
   const garde = proteger(corps.keys());
@@ -100,15 +130,15 @@ const PAS_UNE_LISTE = Symbol('pas une liste');
 
 /**
  * Follows the structure of a backup file token by token, as far as the check needs: the top level must be an
- * object whose `app` is "zorva-couture" and whose `data` is an object; each store's member of `data` is a list,
- * null (an empty store) or something else (refused when the stores are replaced). Records themselves are
- * assembled by the parser and handed over one by one.
+ * object whose `app` is "zorva-couture" and whose `data` is an object; each store's member of `data` is a list or
+ * something else, null included, which is refused when the stores are replaced (only a missing member empties its
+ * store). Records themselves are assembled by the parser and handed over one by one.
  */
 class LectureSauvegarde {
   appVue = false;
   dataVue = false;
   /** What each store's member of `data` turned out to be; a later member of the same name wins, as in JSON. */
-  readonly listes = new Map<NomMagasin, unknown[] | null | typeof PAS_UNE_LISTE>();
+  readonly listes = new Map<NomMagasin, unknown[] | typeof PAS_UNE_LISTE>();
   /** Records parsed and not yet looked at, with the list they go to. */
   readonly enAttente: { liste: unknown[]; enregistrement: unknown }[] = [];
   private readonly pile: { liste: boolean; cle: string | undefined; attendCle: boolean }[] = [];
@@ -181,7 +211,7 @@ class LectureSauvegarde {
         return;
       case 2:
         if (racine.cle === 'data' && (MAGASINS as readonly string[]).includes(data.cle ?? '')) {
-          this.listes.set(data.cle as NomMagasin, genre === 'liste' ? [] : genre === 'null' ? null : PAS_UNE_LISTE);
+          this.listes.set(data.cle as NomMagasin, genre === 'liste' ? [] : PAS_UNE_LISTE);
         }
         return;
     }
@@ -260,8 +290,7 @@ export async function restaurerFichier(fichier: Blob): Promise<void> {
     await poserLot();
     const data: Record<string, unknown> = {};
     for (const [magasin, liste] of lecture.listes) {
-      if (liste === PAS_UNE_LISTE) data[magasin] = {};
-      else if (liste) data[magasin] = liste;
+      data[magasin] = liste === PAS_UNE_LISTE ? null : liste;
     }
     await remplacerLivre(data, new Map(), attendus);
   } finally {
