@@ -3,7 +3,8 @@
 import { JSONParser, TokenType } from '@streamparser/json';
 import { MAGASIN_PHOTOS, proteger, sortirPhotos } from './corps';
 import { balayerPhotos } from './balayage';
-import { clesDuTelephone, MAGASINS, ouvrirBase } from './ouverture';
+import { prevenirAilleurs } from './canal';
+import { clesDuTelephone, erreurStockage, MAGASINS, ouvrirBase } from './ouverture';
 import { estDuTelephone, estObjet, rangerCorps } from './parcours';
 import type { NomMagasin, Reglage } from './types';
 
@@ -79,9 +80,15 @@ async function remplacerLivre(data: Record<string, unknown>, corps: Map<string, 
       // already aborted by the failed request
     }
     await Promise.allSettled([...ecritures, tx.done]);
-    throw erreur;
+    throw erreurStockage(erreur);
   }
-  await tx.done;
+  try {
+    await tx.done;
+  } catch (erreur) {
+    throw erreurStockage(erreur);
+  }
+  // No listener of this tab is told (the caller does what follows a restore), but the other tabs show the old book.
+  prevenirAilleurs(MAGASINS);
 }
 
 /** After a restore: bodies the old book or a failed restore left behind go; a failure here is only logged. */
