@@ -239,3 +239,38 @@ export async function lireReglage<C extends CleReglage>(cle: C, defaut?: Valeurs
 export async function ecrireReglage<C extends CleReglage>(cle: C, valeur: ValeursReglages[C]): Promise<void> {
   await enregistrer('reglages', { cle, valeur });
 }
+
+/**
+ * Changes a setting from its value as stored now (or its default), read and written in one transaction:
+ * `changer` gives the new value, or undefined to leave it. For settings that several places add to (the team).
+ */
+export async function modifierReglage<C extends CleReglage>(
+  cle: C,
+  changer: (actuelle: ValeursReglages[C]) => ValeursReglages[C] | undefined,
+): Promise<void> {
+  const db = await ouvrirBase();
+  const tx = db.transaction('reglages', 'readwrite');
+  let ecrit = false;
+  try {
+    const stocke = (await tx.store.get(cle)) as Reglage | undefined;
+    const actuelle =
+      stocke && stocke.valeur !== undefined ? (stocke.valeur as ValeursReglages[C]) : structuredClone(DEFAUTS_REGLAGES[cle]);
+    const nouvelle = changer(actuelle);
+    if (nouvelle !== undefined) {
+      ecrit = true;
+      await tx.store.put({ cle, valeur: nouvelle });
+    }
+    await tx.done;
+  } catch (erreur) {
+    try {
+      tx.abort();
+    } catch {
+      // already aborted by the failed request
+    }
+    await tx.done.catch(() => {});
+    throw erreurStockage(erreur);
+  }
+  if (!ecrit) return;
+  if (!clesSilencieuses.includes(cle)) prevenir('reglages');
+  prevenirAilleurs(['reglages']);
+}

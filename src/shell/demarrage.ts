@@ -3,6 +3,7 @@
 // number; a failing row is logged and the start goes on.
 import { ecouterAdresses, installerAlertes, installerPremierPlan, installerRetour, routeur } from './navigation';
 import { installerTheme } from './theme';
+import { suivreAutresOnglets } from './onglets';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
@@ -24,6 +25,8 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { n: 4, quand: 'chargement', seulement: 'android', action: installerAlertes },
   { n: 5, quand: 'chargement', seulement: 'android', action: installerPremierPlan },
   { n: 7, quand: 'chargement', action: installerTheme },
+  // Before anything reads the book: other tabs' changes and the database's own notices.
+  { n: 8, quand: 'chargement', action: suivreAutresOnglets },
   { n: 15, quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { n: 16, quand: 'lancement', action: () => routeur() },
   { n: 17, quand: 'lancement', sansAttendre: true, action: replanifierRappels },
