@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMARRAGE, demarrer, type LigneDemarrage } from './demarrage';
+import { DEMARRAGE, demarrer, EVENEMENT_DEMARRE, type LigneDemarrage } from './demarrage';
 import { installerPlateforme } from './plateforme';
 import { creerFausseCoque } from './plateforme.fausse';
 
@@ -43,6 +43,8 @@ describe('start-up table', () => {
   it('a failing row, thrown or rejected, is logged by its name and the boot goes on; unwaited rows do not hold it', async () => {
     installerPlateforme(creerFausseCoque());
     let finirReste: () => void = () => {};
+    let fini = 0;
+    window.addEventListener(EVENEMENT_DEMARRE, () => (fini += 1), { once: true });
     await demarrer([
       ligne('bouton retour', 'chargement', {
         action: () => {
@@ -54,9 +56,10 @@ describe('start-up table', () => {
         sansAttendre: true,
         action: () => new Promise<void>((ok) => (finirReste = ok)),
       }),
-      ligne('visite', 'lancement'),
+      ligne('visite', 'lancement', { action: () => void vu.push(fini ? 'visite après la fin' : 'visite') }),
     ]);
     expect(vu).toEqual(['visite']);
+    expect(fini).toBe(1);
     expect(vi.mocked(console.error).mock.calls.map((c) => c[0])).toEqual([
       'Démarrage : « bouton retour » en échec',
       'Démarrage : « stockage » en échec',

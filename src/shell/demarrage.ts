@@ -39,6 +39,12 @@ function journaliser(ligne: LigneDemarrage, erreur: unknown): void {
   console.error(`Démarrage : « ${ligne.nom} » en échec`, erreur);
 }
 
+/**
+ * Told on `window` once every waited row of the start has run (the first screen is drawn, the tour shown or not):
+ * what timing and waiting tools look for to know that the start is over.
+ */
+export const EVENEMENT_DEMARRE = 'zorva:demarre';
+
 /** Runs the start-up table. */
 export async function demarrer(table: readonly LigneDemarrage[] = DEMARRAGE): Promise<void> {
   const android = plateforme().android;
@@ -59,4 +65,5 @@ export async function demarrer(table: readonly LigneDemarrage[] = DEMARRAGE): Pr
       journaliser(ligne, e);
     }
   }
+  window.dispatchEvent(new Event(EVENEMENT_DEMARRE));
 }
