@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effacerBase, enregistrer, lireReglage, ecrireReglage } from './base';
+import { prochainNumero } from './numeros';
 import {
   ETAPES,
   aRelancer,
@@ -7,7 +8,6 @@ import {
   changerEtape,
   etapeAffichee,
   numeroAffiche,
-  prochainNumero,
   resteAPayer,
   totalAvances,
 } from './commandes';
