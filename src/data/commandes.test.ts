@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effacerBase, enregistrer, lireReglage, ecrireReglage } from './base';
-import { prochainNumero } from './numeros';
 import {
   ETAPES,
   aRelancer,
@@ -11,6 +10,7 @@ import {
   resteAPayer,
   totalAvances,
 } from './commandes';
+import { prochainNumero } from './numeros';
 import type { CleEtape, Commande } from './types';
 
 const zoneDeDepart = process.env.TZ;

@@ -1,5 +1,5 @@
 // Rules of an order: what it owes, how urgent its delivery is, which step it is at, which number it carries,
-// and which orders are due for a payment follow-up. Pure: the counter that hands out numbers lives in numeros.ts.
+// and which orders are due for a payment follow-up.
 import { ecartJours, estJour } from './jours';
 import { lireMontant } from './montants';
 import { aujourdhui, jourDe, maintenant } from './temps';
@@ -87,7 +87,7 @@ export function changerEtape<C extends Commande>(commande: C, cle: CleEtape): C 
   return commande;
 }
 
-/** The number shown for the n-th order: C-001 … C-999, C-1000. */
+/** The order number of a counter value: C-001, C-002, … C-1000. */
 export function numeroDe(n: number): string {
   return `C-${String(n).padStart(3, '0')}`;
 }
@@ -97,6 +97,15 @@ export function numeroAffiche(commande: Commande): string {
   if (typeof commande.numero === 'string' && commande.numero !== '') return commande.numero;
   const id = typeof commande.id === 'number' && Number.isFinite(commande.id) ? commande.id : 0;
   return numeroDe(id);
+}
+
+/** The number an existing order stands for when the counter has to be rebuilt. */
+export function valeurNumero(commande: Commande): number {
+  const chiffres = String(commande.numero ?? '').replace(/\D/g, '');
+  const n = chiffres ? Number(chiffres) : 0;
+  if (Number.isFinite(n) && n > 0) return n;
+  const id = Number(commande.id);
+  return Number.isFinite(id) && id > 0 ? id : 0;
 }
 
 /**
