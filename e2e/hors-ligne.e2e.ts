@@ -7,7 +7,12 @@ import { demarrer } from '../server/serveur.js';
 import { ecrireTravailleur } from '../src/install/travailleur-vite';
 import { expect, semerBase, test } from './outils';
 
-const DIST = process.env.ZORVA_DIST || 'dist';
+/** The build the test server serves. */
+const construit = () => {
+  const racine = process.env.ZORVA_RACINE;
+  if (!racine) throw new Error('ZORVA_RACINE absent : le serveur de test n’a pas démarré');
+  return racine;
+};
 
 /** Waits until the page is run by an active offline worker. */
 async function sousTravailleur(page: Page): Promise<void> {
@@ -30,7 +35,7 @@ const nomsDesCaches = (page: Page) => page.evaluate(() => caches.keys());
 /** A copy of the build served by its own server, so a test can publish a new build over it. */
 async function siteCopie() {
   const dossier = mkdtempSync(join(tmpdir(), 'zorva-site-'));
-  cpSync(DIST, dossier, { recursive: true });
+  cpSync(construit(), dossier, { recursive: true });
   const serveur = await demarrer({ port: 0, racine: dossier });
   return {
     dossier,
