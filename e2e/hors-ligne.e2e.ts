@@ -71,6 +71,9 @@ test.describe('offline worker', () => {
     await page.reload();
     await expect(page.getByText('Afi Mensah')).toBeVisible();
     await expect(page.locator('.entete-titre')).toHaveText('Clients');
+    // A screen never opened before has its program in the cache as well.
+    await page.goto('/#/reglages');
+    await expect(page.locator('.entete-titre')).toHaveText('Réglages');
     // The interface font came from the cache too.
     expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('800 16px Nunito')))).toBe(true);
   });
