@@ -53,7 +53,7 @@ for (const [cle, marque, numeros, total] of [
     await page.goto(`/#/commandes?f=${cle}`);
     if (marque) await expect(onglet(page)).toHaveText(marque);
     else await expect(onglet(page)).toHaveCount(0);
-    expect(await visibles(page)).toEqual([...numeros]);
+    await expect.poll(() => visibles(page)).toEqual([...numeros]);
     if (total) await expect(page.locator('.total-commandes')).toHaveText(total);
     else await expect(page.locator('.total-commandes')).toHaveCount(0);
   });
