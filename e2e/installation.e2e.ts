@@ -1,7 +1,6 @@
 // Installing the app from the browser: the home notice and "Plus tard", the settings section, the one-gesture
 // offer, the guide screen per browser, copying the link; and the update notice on the web and in the Android shell.
 import type { Page } from '@playwright/test';
-import { liensDeploiement } from '../src/install/deploiement';
 import {
   accessibleDansLesDeuxThemes,
   expect,
@@ -16,7 +15,8 @@ import {
 const CAPTURES = '/tmp/shots-installation';
 const JOUR = 86_400_000;
 const MAINTENANT = new Date('2026-03-10T09:00:00+00:00');
-const ORIGINE_PUBLIQUE = liensDeploiement(process.env).originePublique;
+/** The Android version file asked for at the service's public origin, whatever the build names it. */
+const FICHIER_VERSION = '**/appli-android.json?v=*';
 
 const UA = {
   whatsappAndroid:
@@ -287,9 +287,11 @@ test.describe('the update notice', () => {
   test('in the Android shell: a greater store version shows the banner once, closed it stays closed until the next start', async ({ page }) => {
     await installerFausseCoque(page, { versionCode: 5 });
     // The public origin is not this machine's: its version file is the one this build serves.
-    await page.route(`${ORIGINE_PUBLIQUE}/appli-android.json?v=*`, async (route) =>
-      route.fulfill({ response: await route.fetch({ url: new URL('/appli-android.json', page.url()).href }) }),
-    );
+    const demandees: string[] = [];
+    await page.route(FICHIER_VERSION, async (route) => {
+      demandees.push(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: new URL('/appli-android.json', page.url()).href }) });
+    });
     await page.clock.install({ time: MAINTENANT });
     await semerBase(page, {});
     await page.goto('/#/');
@@ -302,6 +304,9 @@ test.describe('the update notice', () => {
       `✨ Nouvelle version de ZORVA Zizedov (${servi.versionName}) sur le Play Store.`,
     );
     await page.screenshot({ path: `${CAPTURES}/bandeau-android.png` });
+    // Asked of the service's public origin, never of the page's own, and never from a cache.
+    expect(new URL(demandees[0]!).origin).not.toBe(new URL(page.url()).origin);
+    expect(Number(/\/appli-android\.json\?v=(\d+)$/.exec(demandees[0]!)?.[1])).toBeGreaterThanOrEqual(MAINTENANT.getTime() + 15_000);
     expect(await violationsGraves(page)).toEqual([]);
     // It stays through screen changes, and the back button does not close it.
     await page.getByRole('link', { name: /Clients/ }).click();
@@ -331,7 +336,7 @@ test.describe('the update notice', () => {
   ]) {
     test(`in the Android shell, ${cas} shows nothing`, async ({ page }) => {
       await installerFausseCoque(page, { versionCode: 6 });
-      await page.route(`${ORIGINE_PUBLIQUE}/appli-android.json?v=*`, (route) =>
+      await page.route(FICHIER_VERSION, (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: corps }),
       );
       await page.clock.install({ time: MAINTENANT });
@@ -348,7 +353,7 @@ test.describe('the update notice', () => {
   test('without a network no check is made; the next trigger tries again', async ({ page, context }) => {
     await installerFausseCoque(page, { versionCode: 5 });
     let demandes = 0;
-    await page.route(`${ORIGINE_PUBLIQUE}/appli-android.json?v=*`, async (route) => {
+    await page.route(FICHIER_VERSION, async (route) => {
       demandes += 1;
       await route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '{"versionCode": 7, "versionName": "1.0.7"}' });
     });

@@ -5,16 +5,13 @@ import { appliAndroid, remplacementsPages } from './pages-vite';
 describe('deployment values', () => {
   it('defaults when nothing is set', () => {
     const liens = liensDeploiement({});
-    expect(liens.originePublique).toMatch(/^https:\/\/[^/]+$/);
     expect(liens.pagePlayStore).toMatch(/^https:\/\/play\.google\.com\//);
     expect(liens.whatsappAssistance).toBe('');
   });
 
   it.each([
-    ['an origin with a path and a final slash', { VITE_ORIGINE_PUBLIQUE: 'https://zorva.example/api/' }, 'originePublique', 'https://zorva.example'],
     ['a number written with spaces and a plus', { VITE_WHATSAPP_ASSISTANCE: '+228 90 00 00 01' }, 'whatsappAssistance', '22890000001'],
     ['a store page that is no web address', { VITE_PAGE_PLAY_STORE: 'javascript:alert(1)' }, 'pagePlayStore', liensDeploiement({}).pagePlayStore],
-    ['an origin that is not an address', { VITE_ORIGINE_PUBLIQUE: 'zorva' }, 'originePublique', liensDeploiement({}).originePublique],
   ] as const)('%s', (_, env, champ, attendu) => {
     expect(liensDeploiement(env)[champ]).toBe(attendu);
   });

@@ -3,8 +3,6 @@
 import { lienWhatsApp } from '../data/whatsapp.ts';
 
 export interface LiensDeploiement {
-  /** The service's public origin (scheme and host, no trailing slash), where `appli-android.json` is served. */
-  originePublique: string;
   /** The Android application's store page, used when the version file gives no `lien`. */
   pagePlayStore: string;
   /** The maker's support WhatsApp number in international form, digits only; empty sends to a chooser. */
@@ -12,7 +10,6 @@ export interface LiensDeploiement {
 }
 
 const PAR_DEFAUT: LiensDeploiement = {
-  originePublique: 'https://zorva-zizedov.com',
   pagePlayStore: 'https://play.google.com/store/apps/details?id=com.zorva.zizedov',
   whatsappAssistance: '',
 };
@@ -31,7 +28,6 @@ function adresseWeb(valeur: string | undefined, defaut: string): string {
 /** The values from the build's variables, with their defaults. */
 export function liensDeploiement(env: Record<string, string | boolean | undefined>): LiensDeploiement {
   return {
-    originePublique: new URL(adresseWeb(env.VITE_ORIGINE_PUBLIQUE as string | undefined, PAR_DEFAUT.originePublique)).origin,
     pagePlayStore: adresseWeb(env.VITE_PAGE_PLAY_STORE as string | undefined, PAR_DEFAUT.pagePlayStore),
     whatsappAssistance: String(env.VITE_WHATSAPP_ASSISTANCE ?? '').replace(/\D/g, ''),
   };

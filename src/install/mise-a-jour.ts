@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import { maintenant } from '../data/temps';
 import { plateforme } from '../shell/plateforme';
+import { REGLAGES_SERVICE } from '../backup/service';
 import { DEPLOIEMENT } from './deploiement';
 
 /** Told on `window` after each check, with `detail.bandeau` true when it showed the banner. */
@@ -61,7 +62,7 @@ function lienMagasin(lien: unknown): string {
 
 async function verifierAndroid(): Promise<void> {
   const installe = await plateforme().versionCode();
-  const reponse = await fetch(`${DEPLOIEMENT.originePublique}/appli-android.json?v=${maintenant().getTime()}`, {
+  const reponse = await fetch(`${REGLAGES_SERVICE.origine}/appli-android.json?v=${maintenant().getTime()}`, {
     cache: 'no-store',
   });
   if (!reponse.ok || installe === null || !Number.isFinite(installe)) return;
