@@ -25,7 +25,7 @@ import {
   type Lu,
 } from '../data';
 import { afficherEcran, aller, rafraichir, revenir } from '../shell/navigation';
-import { agrandirPhoto, brancherPhotos, feter, imagePhoto, toast, zonePhotos } from '../shell/kit';
+import { agrandirPhoto, brancherPhotos, feter, imagePhoto, nouveauVerrou, toast, uneFois, zonePhotos } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { imageBon, imageEtiquette, partagerImages } from '../catalogue/images';
 import { avatar, initiale } from '../clients/commun';
@@ -45,20 +45,6 @@ async function sansEchec(faire: () => Promise<void>): Promise<void> {
   } catch (erreur) {
     console.error('Action en échec', erreur);
     toast(erreur instanceof Error ? erreur.message : String(erreur));
-  }
-}
-
-// One tapped action at a time: every action changes the same copy of the order, so a second tap while the first
-// one is still storing (a double tap on "+ Paiement") would record the payment twice.
-let actionEnCours = false;
-
-async function action(faire: () => Promise<void>): Promise<void> {
-  if (actionEnCours) return;
-  actionEnCours = true;
-  try {
-    await sansEchec(faire);
-  } finally {
-    actionEnCours = false;
   }
 }
 
@@ -98,6 +84,11 @@ export async function ecranCommande(id: number): Promise<void> {
 
   const stocker = () => enregistrer('commandes', commande);
 
+  // One tapped action at a time on this drawn screen: a second tap while the first one is still storing (a double
+  // tap on "+ Paiement") would record the payment twice. Each action gives the handler of its control.
+  const verrou = nouveauVerrou();
+  const action = <E extends Event>(faire: (evenement: E) => Promise<void>) => uneFois(faire, { verrou });
+
   const choisirEtape = (cle: CleEtape) =>
     action(async () => {
       changerEtape(commande, cle);
@@ -112,9 +103,9 @@ export async function ecranCommande(id: number): Promise<void> {
       await rafraichir();
     });
 
-  const cocherPiece = (index: number, faite: boolean) =>
-    action(async () => {
-      pieces[index]!.faite = faite;
+  const cocherPiece = (index: number) =>
+    action(async (e: Event) => {
+      pieces[index]!.faite = (e.target as HTMLInputElement).checked;
       await stocker();
       if (pieces.every((p) => p?.faite === true)) feter('🧩 Toutes les pièces sont faites !');
       await rafraichir();
@@ -150,25 +141,27 @@ export async function ecranCommande(id: number): Promise<void> {
       );
     });
 
-  const encaisser = (e: SubmitEvent) => {
-    e.preventDefault();
+  const encaisser = action(async (e: SubmitEvent) => {
     const form = e.currentTarget as HTMLFormElement;
     const montant = lireMontant((form.elements.namedItem('montant') as HTMLInputElement).value);
-    if (actionEnCours) return;
     if (!(montant > 0)) {
       toast('Montant invalide');
       return;
     }
-    void action(async () => {
-      avances.push({ date: aujourdhui(), montant });
+    avances.push({ date: aujourdhui(), montant });
+    try {
       await stocker();
-      await replanifierRappels();
-      const resteApres = resteAPayer(commande);
-      if (resteApres === 0) feter('💰 Tout est payé ! Merci patron 🙌');
-      else toast(`💵 ${formatPrix(montant)} encaissés, reste ${formatPrix(resteApres)}`);
-      await rafraichir();
-    });
-  };
+    } catch (erreur) {
+      // Not stored: the next tap must not store this payment along with its own.
+      avances.pop();
+      throw erreur;
+    }
+    await replanifierRappels();
+    const resteApres = resteAPayer(commande);
+    if (resteApres === 0) feter('💰 Tout est payé ! Merci patron 🙌');
+    else toast(`💵 ${formatPrix(montant)} encaissés, reste ${formatPrix(resteApres)}`);
+    await rafraichir();
+  });
 
   const retirerAvance = (index: number) =>
     action(async () => {
@@ -176,19 +169,23 @@ export async function ecranCommande(id: number): Promise<void> {
       if (!avance) return;
       if (!(await plateforme().confirmer(`Retirer le paiement de ${formatPrix(lireMontant(avance.montant))} ?`))) return;
       avances.splice(index, 1);
-      await stocker();
+      try {
+        await stocker();
+      } catch (erreur) {
+        avances.splice(index, 0, avance);
+        throw erreur;
+      }
       await replanifierRappels();
       await rafraichir();
     });
 
-  const effacer = () =>
-    action(async () => {
-      if (!(await plateforme().confirmer("Supprimer cette commande ? C'est définitif."))) return;
-      await supprimer('commandes', id);
-      await replanifierRappels();
-      toast('Commande supprimée');
-      revenir();
-    });
+  const effacer = action(async () => {
+    if (!(await plateforme().confirmer("Supprimer cette commande ? C'est définitif."))) return;
+    await supprimer('commandes', id);
+    await replanifierRappels();
+    toast('Commande supprimée');
+    await revenir();
+  });
 
   const miniatures = (liste: readonly unknown[]): TemplateResult =>
     html`<div class="detail-miniatures">
@@ -251,7 +248,7 @@ export async function ecranCommande(id: number): Promise<void> {
             type="button"
             class="detail-etape ${etat}"
             aria-current=${rang === rangCourant ? 'step' : nothing}
-            @click=${() => choisirEtape(etape.cle)}
+            @click=${choisirEtape(etape.cle)}
           >
             <span class="detail-etape-emoji" aria-hidden="true">${etape.emoji}</span>
             <span>${etape.libelle}</span>
@@ -268,7 +265,7 @@ export async function ecranCommande(id: number): Promise<void> {
                   <input
                     type="checkbox"
                     .checked=${piece?.faite === true}
-                    @change=${(e: Event) => cocherPiece(i, (e.target as HTMLInputElement).checked)}
+                    @change=${cocherPiece(i)}
                   />
                   <span class="detail-piece-nom">${texte(piece?.nom)}</span>
                   ${prix !== 0 ? html`<span class="detail-piece-prix">${formatPrix(prix)}</span>` : nothing}
@@ -341,7 +338,7 @@ export async function ecranCommande(id: number): Promise<void> {
               <th scope="row">
                 <div class="detail-avance-tete">
                   <span>Avance du ${dateLisible(avance?.date)}</span>
-                  <button type="button" class="detail-retirer" aria-label="Retirer" @click=${() => retirerAvance(i)}>×</button>
+                  <button type="button" class="detail-retirer" aria-label="Retirer" @click=${retirerAvance(i)}>×</button>
                 </div>
               </th>
               <td>− ${formatPrix(lireMontant(avance?.montant))}</td>
@@ -397,7 +394,7 @@ export async function ecranCommande(id: number): Promise<void> {
     vide: 'Pas encore de photo de la tenue finie.',
     // A picked or removed photo is already in the list: it must be stored, whatever else is under way.
     changement: () =>
-      void sansEchec(async () => {
+      sansEchec(async () => {
         await stocker();
         if (finies.length === 1) {
           toast('📸 Photo enregistrée');

@@ -14,7 +14,7 @@ import {
   type Lu,
 } from '../data';
 import { afficherEcran, aller, rafraichir } from '../shell/navigation';
-import { blocVide, carteCommande, feter, imagePhoto, toast } from '../shell/kit';
+import { blocVide, carteCommande, feter, imagePhoto, uneFois } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { replanifierRappels } from './rappels';
 import { membresTries, statsGroupe, totalPrix, trierGroupes } from './groupes-regles';
@@ -122,7 +122,7 @@ export async function ecranGroupe(id: number): Promise<void> {
       : blocVide('👥', 'Personne pour l’instant', 'Ajoutez chaque personne : elle aura sa commande, son numéro et ses paiements.')}
 
     ${enCours
-      ? html`<button type="button" class="bouton bouton-plein bouton-vert" @click=${() => toutesPretes(groupe.id)}>
+      ? html`<button type="button" class="bouton bouton-plein bouton-vert" @click=${uneFois(() => toutesPretes(groupe.id))}>
           ✅ Marquer toutes les tenues prêtes
         </button>`
       : nothing}
@@ -142,18 +142,13 @@ function bulle(emoji: string, chiffre: string, legende: string): TemplateResult 
 /** Moves every member still in progress to "ready"; ready and delivered members are left as they are. */
 async function toutesPretes(groupeId: number): Promise<void> {
   if (!(await plateforme().confirmer('Marquer toutes les tenues du groupe comme prêtes ?'))) return;
-  try {
-    // Read again: the screen may have been drawn a while ago.
-    const membres = statsGroupe(groupeId, await lireTout('commandes')).membres;
-    for (const c of membres) {
-      if (c.statut !== 'en_cours') continue;
-      await enregistrer('commandes', changerEtape(c, 'prete'));
-    }
-    await replanifierRappels();
-  } catch (erreur) {
-    toast(erreur instanceof Error ? erreur.message : String(erreur));
-    return;
+  // Read again: the screen may have been drawn a while ago.
+  const membres = statsGroupe(groupeId, await lireTout('commandes')).membres;
+  for (const c of membres) {
+    if (c.statut !== 'en_cours') continue;
+    await enregistrer('commandes', changerEtape(c, 'prete'));
   }
+  await replanifierRappels();
   feter('✅ Tout le groupe est prêt !');
   await rafraichir();
 }
