@@ -10,7 +10,9 @@ import {
   ETAPES,
   etapeAffichee,
   enregistrer,
+  estEnCours,
   formatPrix,
+  jourEssayage,
   lienWhatsApp,
   lire,
   lireMontant,
@@ -232,7 +234,7 @@ export async function ecranCommande(id: number): Promise<void> {
         <span class="pilule pilule-${badge.cls || 'neutre'}">${badge.txt}</span>
         Livraison : <strong>${dateLisible(commande.dateLivraison, true)}</strong>
       </p>
-      ${commande.dateEssayage && commande.statut === 'en_cours'
+      ${estEnCours(commande) && jourEssayage(commande)
         ? html`<p class="detail-statut">
             <span class="pilule pilule-essayage">👗 Essayage</span>
             <strong>${dateLisible(commande.dateEssayage, true)}</strong>

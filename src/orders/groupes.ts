@@ -5,6 +5,7 @@ import {
   changerEtape,
   dateLisible,
   enregistrer,
+  estEnCours,
   formatPrix,
   lire,
   lireMontant,
@@ -88,7 +89,7 @@ export async function ecranGroupe(id: number): Promise<void> {
   const prixParPersonne = lireMontant(groupe.prixParPersonne);
   const tissu = Array.isArray(groupe.photos) ? groupe.photos[0] : undefined;
   const modele = Array.isArray(groupe.photosModele) ? groupe.photosModele[0] : undefined;
-  const enCours = s.membres.some((c) => c.statut === 'en_cours');
+  const enCours = s.membres.some(estEnCours);
   const essayage = groupe.dateEssayage ? `👗 Essayage ${dateLisible(groupe.dateEssayage)} · ` : '';
   const jours = `${essayage}📅 Livraison ${dateLisible(groupe.dateLivraison)}`;
 
@@ -145,7 +146,7 @@ async function toutesPretes(groupeId: number): Promise<void> {
   // Read again: the screen may have been drawn a while ago.
   const membres = statsGroupe(groupeId, await lireTout('commandes')).membres;
   for (const c of membres) {
-    if (c.statut !== 'en_cours') continue;
+    if (!estEnCours(c)) continue;
     await enregistrer('commandes', changerEtape(c, 'prete'));
   }
   await replanifierRappels();
