@@ -397,7 +397,13 @@ export async function ecranCommande(id: number): Promise<void> {
     // A picked or removed photo is already in the list: it must be stored, whatever else is under way.
     changement: () =>
       sansEchec(async () => {
-        await stocker();
+        try {
+          await stocker();
+        } catch (erreur) {
+          // The strip already shows the change: draw the order again as it is stored.
+          await rafraichir();
+          throw erreur;
+        }
         if (finies.length === 1) {
           toast('📸 Photo enregistrée');
           await rafraichir();

@@ -34,6 +34,11 @@ function controleDe(evenement: Event): HTMLButtonElement | HTMLInputElement | nu
   return cible instanceof HTMLButtonElement || cible instanceof HTMLInputElement ? cible : null;
 }
 
+/** A box the tap has just ticked or unticked. */
+function estCase(controle: Element | null, evenement: Event): controle is HTMLInputElement {
+  return evenement.type === 'change' && controle instanceof HTMLInputElement && controle.type === 'checkbox';
+}
+
 function message(erreur: unknown): string {
   return erreur instanceof Error ? erreur.message : String(erreur);
 }
@@ -41,7 +46,7 @@ function message(erreur: unknown): string {
 /**
  * Wraps the work of a form's submit or a write button's tap. The returned handler prevents the form's own
  * submission, runs `faire` unless a run sharing its lock is under way, disables the control meanwhile, and shows
- * a failure's message in a toast. A tapped box whose tap is refused goes back to how it was.
+ * a failure's message in a toast. A tapped box whose tap is refused or whose write fails goes back to how it was.
  *
  * `faire` should wait for the screen it leads to (the `Promise` of `remplacerAdresse`, `revenir`, `rafraichir`):
  * until then the lock holds, so a tap landing between the save and the next screen cannot save again.
@@ -55,7 +60,7 @@ export function uneFois<E extends Event>(
     if (evenement.type === 'submit') evenement.preventDefault();
     const controle = controleDe(evenement);
     if (verrou.occupe) {
-      if (controle instanceof HTMLInputElement && controle.type === 'checkbox') controle.checked = !controle.checked;
+      if (estCase(controle, evenement)) controle.checked = !controle.checked;
       return;
     }
     verrou.occupe = true;
@@ -65,6 +70,8 @@ export function uneFois<E extends Event>(
       await faire(evenement);
     } catch (erreur) {
       console.error('Enregistrement en échec', erreur);
+      // A box shows what is stored: the tick that was not stored goes away.
+      if (estCase(controle, evenement)) controle.checked = !controle.checked;
       toast(message(erreur));
     } finally {
       verrou.occupe = false;
