@@ -51,6 +51,7 @@ for (const [cle, marque, numeros, total] of [
   test(`filter ${cle}: ${marque ?? 'no tab marked'}, ${numeros.length} orders`, async ({ page }) => {
     await ouvrirLivre(page);
     await page.goto(`/#/commandes?f=${cle}`);
+    await expect(page.locator('.ligne-commande')).toHaveCount(numeros.length);
     if (marque) await expect(onglet(page)).toHaveText(marque);
     else await expect(onglet(page)).toHaveCount(0);
     expect(await visibles(page)).toEqual([...numeros]);
