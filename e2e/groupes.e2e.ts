@@ -293,6 +293,7 @@ test('a group without members: 0/0, nobody yet, nothing to mark ready; a refused
 
   // No client stored: no existing-client section.
   await page.getByRole('link', { name: '+ Ajouter une personne' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Ajouter · /);
   await expect(page.getByRole('heading', { name: 'Ou un client déjà enregistré' })).toHaveCount(0);
 
   await page.goto('/#/groupe/3/modifier');
