@@ -54,7 +54,8 @@ for (const [cle, marque, numeros, total] of [
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Commandes');
     if (marque) await expect(onglet(page)).toHaveText(marque);
     else await expect(onglet(page)).toHaveCount(0);
-    expect(await visibles(page)).toEqual([...numeros]);
+    // Waits for the list: with no tab marked, nothing above says the screen is drawn.
+    await expect(page.locator('.ligne-commande').filter({ visible: true }).locator('.numero')).toHaveText([...numeros]);
     if (total) await expect(page.locator('.total-commandes')).toHaveText(total);
     else await expect(page.locator('.total-commandes')).toHaveCount(0);
   });

@@ -8,6 +8,7 @@ import {
   lire,
   lireMontant,
   lireTout,
+  modifier,
   supprimer,
   type Depense,
 } from '../data';
@@ -91,12 +92,18 @@ export function depenseSaisie(saisie: Saisie, existante?: Depense): Depense | nu
 }
 
 async function sauver(evenement: SubmitEvent, existante?: Depense): Promise<void> {
-  const fiche = depenseSaisie(lireSaisie(evenement.currentTarget as HTMLFormElement), existante);
+  const saisie = lireSaisie(evenement.currentTarget as HTMLFormElement);
+  const fiche = depenseSaisie(saisie, existante);
   if (!fiche) {
     toast('Montant invalide');
     return;
   }
-  await enregistrer('depenses', fiche);
+  // A corrected expense is written over the expense as stored now.
+  if (typeof existante?.id === 'number') {
+    if (!(await modifier('depenses', existante.id, (d) => depenseSaisie(saisie, d)))) {
+      throw new Error('Cette dépense a été supprimée entre-temps.');
+    }
+  } else await enregistrer('depenses', fiche);
   toast('💸 Dépense notée');
   await revenir();
 }

@@ -4,8 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   changerEtape,
   dateLisible,
-  enregistrer,
   estEnCours,
+  modifier,
   formatPrix,
   lire,
   lireMontant,
@@ -145,9 +145,9 @@ async function toutesPretes(groupeId: number): Promise<void> {
   if (!(await plateforme().confirmer('Marquer toutes les tenues du groupe comme prêtes ?'))) return;
   // Read again: the screen may have been drawn a while ago.
   const membres = statsGroupe(groupeId, await lireTout('commandes')).membres;
-  for (const c of membres) {
-    if (!estEnCours(c)) continue;
-    await enregistrer('commandes', changerEtape(c, 'prete'));
+  for (const { id } of membres as Lu<'commandes'>[]) {
+    // Each member as stored at its own write, so a payment taken meanwhile (another tab) stays.
+    await modifier('commandes', id, (c) => (estEnCours(c) && c.groupeId === groupeId ? changerEtape(c, 'prete') : null));
   }
   await replanifierRappels();
   feter('✅ Tout le groupe est prêt !');

@@ -10,7 +10,7 @@ import {
   livraisonLe,
   motsCapitalises,
   type Commande,
-} from '../data';
+} from '../data/regles';
 
 /** One day of the agenda: its fittings first, then its deliveries, each in store order. */
 export interface JourAgenda {

@@ -1,5 +1,5 @@
 // How order lists are ordered: by delivery day as text, orders without a (real) day after every day.
-import { cleLivraison, type Commande } from '../data';
+import { cleLivraison, type Commande } from '../data/regles';
 
 export { cleLivraison };
 

@@ -5,6 +5,7 @@
 import { ecouterAdresses, installerAlertes, installerPremierPlan, installerRetour, routeur } from './navigation';
 import { ROUTES } from './routes';
 import { installerTheme } from './theme';
+import { suivreAutresOnglets } from './onglets';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
@@ -27,6 +28,8 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'alerte touchée', quand: 'chargement', seulement: 'android', action: installerAlertes },
   { nom: 'retour au premier plan', quand: 'chargement', seulement: 'android', action: installerPremierPlan },
   { nom: 'thème', quand: 'chargement', action: installerTheme },
+  // Before anything reads the book: other tabs' changes and the database's own notices.
+  { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
   { nom: 'rappels', quand: 'lancement', sansAttendre: true, action: replanifierRappels },
