@@ -241,12 +241,19 @@ test.describe('code fetched by screen', () => {
     });
     await page.goto('/#/');
     await expect(page.locator('a.carte-commande', { hasText: 'C-007' })).toBeVisible();
-    expect(programmes).toHaveLength(1);
-    expect(programmes[0]).toMatch(/\/assets\/index-[\w-]+\.js$/);
+    // The first load: the entry page's program and what it imports outright, which the page names up front.
+    const premierChargement = await page
+      .locator('script[type="module"][src], link[rel="modulepreload"]')
+      .evaluateAll((els) => els.map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname));
+    expect(programmes.filter((p) => !premierChargement.includes(p))).toEqual([]);
+    expect(programmes.some((p) => /\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
 
+    const avant = programmes.length;
     await page.getByRole('link', { name: 'Clients' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Clients');
-    expect(programmes.length).toBeGreaterThan(1);
+    const liste = programmes.slice(avant);
+    expect(liste.length).toBeGreaterThan(0);
+    expect(liste.filter((p) => premierChargement.includes(p))).toEqual([]);
   });
 
   test('a screen whose code cannot be fetched says so in French on the error screen', async ({ page }) => {
