@@ -232,6 +232,9 @@ test('with the theme "auto", switching the phone to dark switches the app at onc
 });
 
 test.describe('code fetched by screen', () => {
+  // Without the offline worker, which would otherwise hand out every file of the program from its cache.
+  test.use({ serviceWorkers: 'block' });
+
   test('home is drawn from the first load alone; a screen brings its own code the first time it is shown', async ({ page }) => {
     await semerBase(page, { clients: CLIENTS, commandes: COMMANDES });
     const programmes: string[] = [];
