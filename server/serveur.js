@@ -1,6 +1,6 @@
 // Serves the built application the way its public host does: static files, the `_headers`
-// rules and the `_redirects` rewrites. Later the online service mounts under /api/.
-import Fastify from 'fastify';
+// rules and the `_redirects` rewrites. The online service mounts itself under /api/ through `monter`.
+import Fastify, { LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
@@ -20,7 +20,8 @@ function cheminDe(/** @type {string} */ url) {
 }
 
 /**
- * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean }} [options]
+ * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean,
+ *   monter?: (app: import('fastify').FastifyInstance) => Promise<void> }} [options]
  */
 export async function demarrer(options = {}) {
   const racine = resolve(options.racine ?? resolve(ici, '..', 'dist'));
@@ -32,10 +33,26 @@ export async function demarrer(options = {}) {
   const entetes = lireEntetes(lireSiPresent('_headers'));
   const redirections = lireRedirections(lireSiPresent('_redirects'));
 
-  const app = Fastify({ logger: options.journal ?? false, bodyLimit: 1024 * 1024 });
+  // One line per request, written when it is answered: no headers, no body, no query (nothing secret).
+  const app = Fastify({
+    logger: options.journal ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+  if (options.journal) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        { methode: req.method, chemin: req.url.split('?')[0], statut: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'requête',
+      );
+    });
+  }
+
+  const estService = (/** @type {string} */ chemin) => chemin === '/api' || chemin.startsWith('/api/');
 
   app.addHook('onRequest', async (req, reply) => {
     const chemin = cheminDe(req.url);
+    if (estService(chemin)) return;
     const regle = redirectionPour(redirections, chemin);
     if (!regle) return;
     if (regle.statut === 200) {
@@ -48,9 +65,12 @@ export async function demarrer(options = {}) {
 
   app.addHook('onSend', async (req, reply, charge) => {
     const chemin = cheminDe(req.url);
+    if (estService(chemin)) return charge;
     for (const [nom, valeur] of Object.entries(entetesPour(entetes, chemin))) reply.header(nom, valeur);
     return charge;
   });
+
+  if (options.monter) await options.monter(app);
 
   await app.register(fastifyStatic, {
     root: racine,
