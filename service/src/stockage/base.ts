@@ -64,7 +64,7 @@ async function ouvrirPostgres(url: string, schema?: string): Promise<Stockage> {
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  await migrer(db, 'postgres');
+  await migrer(db, 'postgres', schema);
   const corps: Corps = {
     async ecrire(compteId, empreinte, octets, maintenant) {
       await db

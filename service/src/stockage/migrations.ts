@@ -101,13 +101,15 @@ function migrations(moteur: Moteur): Record<string, Migration> {
 }
 
 /** Brings the tables up to the latest version; fails with the engine's error, leaving the start to stop. */
-export async function migrer(db: Kysely<any>, moteur: Moteur): Promise<void> {
+export async function migrer(db: Kysely<any>, moteur: Moteur, schema?: string): Promise<void> {
   const liste = migrations(moteur);
   const migrateur = new Migrator({
     db,
     provider: { getMigrations: async () => liste },
     migrationTableName: 'versions_schema',
     migrationLockTableName: 'versions_schema_verrou',
+    // Named, because the engine's list of tables spans every schema of the server.
+    ...(moteur === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
   });
   const { error } = await migrateur.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
