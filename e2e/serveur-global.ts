@@ -1,14 +1,24 @@
-// One server for the whole run, on a free port: the same process `npm start` runs (the build the tests check, the
-// public pages and the online service under /api), on SQLite in a fresh temporary data folder.
+// One server for the whole run, on a free port: the same process `npm start` runs (the built app, the public pages
+// and the online service under /api), on SQLite in a fresh temporary data folder. It serves the program built with
+// the variant the tests drive (`--mode essai`, which can play the fake shell), made afresh for each run so a test
+// never meets an old build. ZORVA_DIST names a build made beforehand instead (built with `--mode essai`).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { build } from 'vite';
 
 export default async function () {
+  let racine = process.env.ZORVA_DIST;
+  let temporaire: string | null = null;
+  if (!racine) {
+    temporaire = mkdtempSync(join(tmpdir(), 'zorva-essai-'));
+    racine = temporaire;
+    await build({ mode: 'essai', logLevel: 'warn', build: { outDir: racine, emptyOutDir: true } });
+  }
   const donnees = mkdtempSync(join(tmpdir(), 'zorva-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ZORVA_DONNEES: donnees };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ZORVA_DONNEES: donnees, ZORVA_DIST: racine };
   delete env.DATABASE_URL;
   // Browser tests sign in and post much faster than people do.
   env.ZORVA_ESSAIS_CONNEXION ??= '10000';
@@ -33,5 +43,6 @@ export default async function () {
       enfant.kill('SIGTERM');
     });
     rmSync(donnees, { recursive: true, force: true });
+    if (temporaire) rmSync(temporaire, { recursive: true, force: true });
   };
 }

@@ -5,6 +5,7 @@ export * from './base';
 export * from './montants';
 export * from './jours';
 export * from './commandes';
+export * from './numeros';
 export * from './whatsapp';
 export * from './textes';
 export * from './atelier';
