@@ -19,6 +19,10 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.ZORVA_DIST || 'dist',
     assetsDir: 'assets',
     target: 'es2020',
+    rollupOptions: {
+      // The public pages customers open are entries of their own, apart from the app's bundle.
+      input: { index: 'index.html', atelier: 'atelier.html', tailleurs: 'tailleurs.html' },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -1,6 +1,6 @@
 // Meeting points with the workshop's online page. Until that page can be published from here, both do
 // nothing: the catalogue screen keeps its "⏳ …" hint and saving a model publishes nothing.
-import type { Modele } from '../data';
+import type { Modele } from '../data/regles';
 
 /** Publishes the catalogue again after a change; never fails. */
 export async function republierVitrine(): Promise<void> {}

@@ -1,6 +1,6 @@
 // The messages the tailor sends her customer about one order. WhatsApp opens with them already written; she
 // reads them over and sends them herself.
-import { dateLisible, formatPrix, lireMontant, numeroAffiche, partieDeLien, resteAPayer, totalAvances, type Client, type Commande } from '../data';
+import { dateLisible, formatPrix, lireMontant, numeroAffiche, partieDeLien, resteAPayer, totalAvances, type Client, type Commande } from '../data/regles';
 
 /** The values the message texts are made of. */
 export interface ValeursMessage {

@@ -4,7 +4,7 @@
 // fetched the first time its route is shown.
 import { charger, type Route } from './adresse';
 import { ecranAccueil } from '../orders/accueil';
-import { aujourdhui, debutSemaine } from '../data';
+import { aujourdhui, debutSemaine } from '../data/regles';
 
 export const ROUTES: readonly Route[] = [
   { aucunSegment: true, ecran: () => ecranAccueil() },
