@@ -10,6 +10,8 @@ import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
 import { planifierBalayage } from '../data';
+import { fixerBaseService } from '../backup/service';
+import { demanderProtectionStockage } from '../backup/fichier';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */
@@ -23,6 +25,7 @@ export interface LigneDemarrage {
 }
 
 export const DEMARRAGE: LigneDemarrage[] = [
+  { nom: 'adresse du service en ligne', quand: 'chargement', action: fixerBaseService },
   { nom: 'écoute des adresses', quand: 'chargement', action: () => ecouterAdresses(ROUTES) },
   { nom: 'bouton retour', quand: 'chargement', seulement: 'android', action: installerRetour },
   { nom: 'alerte touchée', quand: 'chargement', seulement: 'android', action: installerAlertes },
@@ -30,6 +33,7 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'thème', quand: 'chargement', action: installerTheme },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
+  { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
   { nom: 'rappels', quand: 'lancement', sansAttendre: true, action: replanifierRappels },
