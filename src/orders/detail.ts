@@ -233,6 +233,7 @@ export async function ecranCommande(id: number): Promise<void> {
         <strong class="detail-numero-valeur">${numero}</strong>
         <small>à écrire sur le tissu</small>
       </div>
+      ${modele.trim() ? html`<p class="detail-modele">${modele}</p>` : nothing}
 
       ${groupe
         ? html`<a class="carte detail-lien" href="#/groupe/${groupe.id}">
