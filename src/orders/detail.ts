@@ -365,7 +365,7 @@ export async function ecranCommande(id: number): Promise<void> {
               <th scope="row">
                 <div class="detail-avance-tete">
                   <span>Avance du ${dateLisible(avance?.date)}</span>
-                  <button type="button" class="detail-retirer" aria-label="Retirer" @click=${retirerAvance(i)}>×</button>
+                  <button type="button" class="bouton-rond bouton-rond-retirer detail-retirer" aria-label="Retirer" @click=${retirerAvance(i)}>×</button>
                 </div>
               </th>
               <td>− ${formatPrix(lireMontant(avance?.montant))}</td>
