@@ -12,6 +12,7 @@ import { demanderPermissionPremierLancement, replanifierRappels } from '../order
 import { planifierBalayage } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
+import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */
@@ -30,9 +31,14 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'bouton retour', quand: 'chargement', seulement: 'android', action: installerRetour },
   { nom: 'alerte touchée', quand: 'chargement', seulement: 'android', action: installerAlertes },
   { nom: 'retour au premier plan', quand: 'chargement', seulement: 'android', action: installerPremierPlan },
+  { nom: 'vérification des mises à jour', quand: 'chargement', action: planifierVerifications },
   { nom: 'thème', quand: 'chargement', action: installerTheme },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
+  // The install offer is captured before the offline worker is registered.
+  { nom: 'offre d’installation et hors ligne', quand: 'chargement', seulement: 'navigateur', action: offreEtTravailleur },
+  { nom: 'blocs d’installation', quand: 'chargement', action: suivreOffre },
+  { nom: 'boutons d’installation', quand: 'chargement', action: installerTapes },
   { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
