@@ -12,6 +12,8 @@ import { demanderPermissionPremierLancement, replanifierRappels } from '../order
 import { planifierBalayage } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
+import { surEtatSauvegarde } from '../backup/compte';
+import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/envoi';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */
@@ -33,6 +35,8 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'thème', quand: 'chargement', action: installerTheme },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
+  { nom: 'lignes d’état de la sauvegarde', quand: 'chargement', action: () => surEtatSauvegarde(rafraichirEtats) },
+  { nom: 'sauvegarde en ligne automatique', quand: 'chargement', action: demarrerSauvegardeAuto },
   { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
