@@ -192,3 +192,160 @@ test.describe('creating an account and finding the book on another phone', () =>
     await t.contexte.close();
   });
 });
+
+/** The latest copy the service holds for the phone's account, photos as references. */
+async function copieEnLigne(page: Page): Promise<{ date: string; data: Record<string, unknown[]> }> {
+  const jeton = (await compteStocke(page))!.jeton;
+  return page.evaluate(async (j) => {
+    const r = await fetch('/api/sauvegarde?photos=references', { headers: { Authorization: `Bearer ${j}` } });
+    return r.json();
+  }, jeton);
+}
+
+/** A linked phone holding LIVRE whose page clock is paused (timers move only when the test says). */
+async function telephoneLieAuRalenti(browser: Browser): Promise<Telephone & { tel: string }> {
+  const tel = nouveauNumero();
+  const contexte = await browser.newContext({ baseURL: process.env.ZORVA_URL });
+  const page = await contexte.newPage();
+  await page.clock.install();
+  const envois: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && new URL(r.url()).pathname === '/api/sauvegarde') envois.push(r);
+  });
+  await installerFausseCoque(page, { android: false });
+  await semerBase(page, LIVRE);
+  await page.goto('/#/reglages');
+  await creerCompteDepuisPanneau(page, tel);
+  await expect(etatPanneau(page)).toHaveText(/^Sauvegardé en ligne aujourd’hui à \d\d:\d\d ✓$/);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  return { contexte, page, envois, tel };
+}
+
+/** A change to the book, as the tailor makes one: a team member added on the settings screen. */
+async function unChangement(page: Page, prenom: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Prénom' }).fill(prenom);
+  await page.getByRole('button', { name: '+ Ajouter' }).click();
+  await expect(page.locator('.reglages-membre', { hasText: prenom })).toHaveCount(1);
+}
+
+const heurePage = (page: Page) => page.evaluate(() => Date.now());
+
+test.describe('automatic pushes', () => {
+  test('two edits five seconds apart give one push, eight seconds after the second', async ({ browser }) => {
+    const t = await telephoneLieAuRalenti(browser);
+    expect(t.envois).toHaveLength(1);
+    await unChangement(t.page, 'Afi');
+    await t.page.clock.runFor(5000);
+    await unChangement(t.page, 'Kossi');
+    const second = await heurePage(t.page);
+    await t.page.clock.runFor(7999);
+    expect(t.envois).toHaveLength(1);
+    await t.page.clock.runFor(1);
+    await expect.poll(() => t.envois.length).toBe(2);
+    const envoi = t.envois[1];
+    expect(new URL(envoi.url()).search).toBe('');
+    await expect(etatPanneau(t.page)).toHaveText(/^Sauvegardé en ligne aujourd’hui à \d\d:\d\d ✓$/);
+    const snapshot = await copieEnLigne(t.page);
+    expect(Date.parse(snapshot.date) - second).toBeGreaterThanOrEqual(8000);
+    expect(snapshot.data.reglages).toContainEqual({ cle: 'equipe', valeur: ['Afi', 'Kossi'] });
+    // Photos go as references, their bodies having gone once before.
+    expect((snapshot.data.commandes[0] as { photos: string[] }).photos).toEqual([expect.stringMatching(/^zorva-photo:[0-9a-f]{64}$/)]);
+    await expect(etatPanneau(t.page)).toHaveText(/^Sauvegardé en ligne aujourd’hui à \d\d:\d\d ✓$/);
+    await t.contexte.close();
+  });
+
+  test('going to the background pushes at once; the pending timer then finds nothing new', async ({ browser }) => {
+    const t = await telephoneLieAuRalenti(browser);
+    await unChangement(t.page, 'Afi');
+    await emettreCoque(t.page, { type: 'visibilite', visible: false });
+    await expect.poll(() => t.envois.length).toBe(2);
+    await expect(etatPanneau(t.page)).toHaveText(/^Sauvegardé en ligne/);
+    await t.page.clock.runFor(8000);
+    // Another change hidden at once is the third push: the timer in between sent nothing.
+    await unChangement(t.page, 'Kossi');
+    await emettreCoque(t.page, { type: 'visibilite', visible: false });
+    await expect.poll(() => t.envois.length).toBe(3);
+    await t.page.clock.runFor(8000);
+    await expect(etatPanneau(t.page)).toHaveText(/^Sauvegardé en ligne/);
+    expect(t.envois).toHaveLength(3);
+    await t.contexte.close();
+  });
+
+  test('offline: the waiting text; back online, the push goes one second later', async ({ browser }) => {
+    const t = await telephoneLieAuRalenti(browser);
+    await t.contexte.setOffline(true);
+    await unChangement(t.page, 'Afi');
+    await t.page.clock.runFor(8000);
+    await expect(etatPanneau(t.page)).toHaveText('En attente d’Internet · copie faite dès le retour du réseau');
+    await t.page.goto('/#/');
+    await expect(t.page.locator('#zone-sauvegarde')).toHaveText('☁️ En attente d’Internet · copie faite dès le retour du réseau');
+    expect(t.envois).toHaveLength(1);
+    await t.contexte.setOffline(false);
+    const retour = await heurePage(t.page);
+    await t.page.clock.runFor(1000);
+    await expect.poll(() => t.envois.length).toBe(2);
+    await expect(t.page.locator('#zone-sauvegarde')).toHaveText(/☁️\s+Sauvegardé en ligne aujourd’hui à \d\d:\d\d ✓/);
+    expect(Date.parse((await copieEnLigne(t.page)).date) - retour).toBeGreaterThanOrEqual(1000);
+    await t.contexte.close();
+  });
+
+  test('a sign-in ended on the service: the push drops the token, home says "Reconnectez-vous", the panel asks to sign in again', async ({ browser }) => {
+    const t = await telephoneLieAuRalenti(browser);
+    const jeton = (await compteStocke(t.page))!.jeton;
+    expect(await t.page.evaluate((j) => fetch('/api/deconnexion', { method: 'POST', headers: { Authorization: `Bearer ${j}` } }).then((r) => r.ok), jeton)).toBe(true);
+    // A new client, far from the settings screen (whose own refresh would find the sign-in ended first).
+    await t.page.goto('/#/client/nouveau');
+    await t.page.getByLabel('Nom et prénom *').fill('Edem Kpodar');
+    await t.page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(t.page).toHaveURL(/#\/client\/3$/);
+    await t.page.clock.runFor(8000);
+    await expect.poll(() => t.envois.length).toBe(2);
+    await expect.poll(async () => (await compteStocke(t.page))?.jeton).toBeNull();
+    // Phone, name and last time stay on the phone.
+    expect(await compteStocke(t.page)).toMatchObject({ tel: `228${t.tel}`, nom: 'Chez Ama', derniere: expect.any(String) });
+    // The accessibility check waits on timers of its own.
+    await t.page.clock.resume();
+
+    await t.page.goto('/#/');
+    const annonce = t.page.locator('#zone-sauvegarde a');
+    await expect(annonce).toHaveText(/Reconnectez-vous\s*Votre sauvegarde en ligne est en pause : session expirée\./);
+    await expect(annonce).toHaveAttribute('href', '#/reglages?nuage=1');
+    await t.page.screenshot({ path: `${CAPTURES}/accueil-expiree.png` });
+    await accessibleDansLesDeuxThemes(t.page);
+
+    await annonce.click();
+    await expect(zone(t.page).locator('.sauvegarde-expiree')).toHaveText('Session expirée : reconnectez-vous pour reprendre la sauvegarde.');
+    await expect(zone(t.page).getByRole('tab', { name: 'J’ai déjà un compte' })).toHaveAttribute('aria-selected', 'true');
+    await expect(zone(t.page).getByLabel('Nom de l’atelier')).toBeHidden();
+    const telAffiche = `+228 ${t.tel.slice(0, 2)} ${t.tel.slice(2, 4)} ${t.tel.slice(4, 6)} ${t.tel.slice(6)}`;
+    await expect(zone(t.page).getByLabel('Numéro de téléphone')).toHaveValue(telAffiche);
+    // The heading of the zone is brought to the top, below the header.
+    await expect.poll(() => t.page.locator('#sauvegarde-en-ligne').evaluate((h) => Math.round(h.getBoundingClientRect().top))).toBeLessThan(120);
+    await accessibleDansLesDeuxThemes(t.page);
+
+    // Signed in again with the number as shown, keeping this phone's book: linked again, the book sent.
+    await reglerCoque(t.page, { reponses: { confirmer: [false] } });
+    await zone(t.page).getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
+    await zone(t.page).getByRole('button', { name: '🔑 Me connecter' }).click();
+    await expect(toastFinal(t.page)).toHaveText('🔑 Connecté');
+    await expect(zone(t.page).locator('.sauvegarde-carte-titre')).toHaveText('Sauvegarde automatique activée');
+    await expect.poll(async () => (await copieEnLigne(t.page)).data.clients.length).toBe(3);
+    await t.contexte.close();
+  });
+
+  test('an empty phone on an account holding clients: no after the question sends nothing; its next push is refused with the 409 text', async ({ browser }) => {
+    const tel = await compteAvecSauvegarde(browser);
+    const t = await telephone(browser, {}, '/#/reglages', { reponses: { confirmer: [false] } });
+    await seConnecterDepuisPanneau(t.page, tel);
+    await expect(toastFinal(t.page)).toHaveText('🔑 Connecté');
+    await expect(zone(t.page).locator('.sauvegarde-carte-titre')).toHaveText('Sauvegarde automatique activée');
+    expect(t.envois).toHaveLength(0);
+    await unChangement(t.page, 'Afi');
+    // The phone's own clock runs here: the push goes eight seconds after the change.
+    await expect(etatPanneau(t.page)).toHaveText('⚠️ Téléphone vide : récupérez vos données', { timeout: 15_000 });
+    expect(t.envois).toHaveLength(1);
+    await t.page.goto('/#/');
+    await expect(t.page.locator('#zone-sauvegarde')).toHaveText('☁️ ⚠️ Téléphone vide : récupérez vos données');
+    await t.contexte.close();
+  });
+});
