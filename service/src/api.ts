@@ -8,6 +8,7 @@ import { installerLecteurs } from './corps-requete';
 import { routesComptes, telDuCorps } from './comptes';
 import { routesSauvegardes } from './sauvegardes';
 import { routesPhotos } from './photos';
+import { routesVitrines } from './vitrines';
 
 /** French words for the refusals the web framework itself makes, by its error code. */
 const REFUS_CADRE: Record<string, [number, string]> = {
@@ -57,6 +58,7 @@ export async function api(app: FastifyInstance, ctx: Contexte) {
   await routesComptes(app, ctx, limiteConnexion);
   await routesSauvegardes(app, ctx);
   await routesPhotos(app, ctx);
+  await routesVitrines(app, ctx);
 
   const inconnue = async (_req: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ erreur: 'Adresse inconnue.' });
   app.setNotFoundHandler(inconnue);

@@ -9,6 +9,7 @@ import type { Contexte } from './contexte';
 import { lireReglages, type Reglages } from './reglages';
 import { ouvrirStockage, type Stockage } from './stockage/base';
 import { balayerCopiesAbandonnees } from './sauvegardes';
+import { effacerVieillesDemandes } from './vitrines';
 
 export interface OptionsService {
   port?: number;
@@ -32,7 +33,11 @@ export async function lancerService(options: OptionsService = {}) {
   const stockage =
     options.stockage ?? (await ouvrirStockage({ donnees: reglages.donnees, baseUrl: reglages.baseUrl }));
   const ctx: Contexte = { stockage, reglages, maintenant: options.maintenant ?? (() => new Date()) };
-  await balayerCopiesAbandonnees(ctx);
+  // Old requests and copies cut off are cleared at start and every hour; requests are also cleared when read.
+  const menage = () => Promise.all([balayerCopiesAbandonnees(ctx), effacerVieillesDemandes(ctx)]);
+  await menage();
+  const minuterie = setInterval(() => void menage().catch(() => undefined), 3_600_000);
+  minuterie.unref();
   const serveur = await demarrer({
     port: options.port ?? 8080,
     hote: options.hote ?? '127.0.0.1',
@@ -44,6 +49,7 @@ export async function lancerService(options: OptionsService = {}) {
     ...serveur,
     ctx,
     async fermer() {
+      clearInterval(minuterie);
       await serveur.app.close();
       if (!options.stockage) await stockage.fermer();
     },

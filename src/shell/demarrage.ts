@@ -14,6 +14,7 @@ import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
 import { surEtatSauvegarde } from '../backup/compte';
 import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/envoi';
+import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */
@@ -32,9 +33,14 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'bouton retour', quand: 'chargement', seulement: 'android', action: installerRetour },
   { nom: 'alerte touchée', quand: 'chargement', seulement: 'android', action: installerAlertes },
   { nom: 'retour au premier plan', quand: 'chargement', seulement: 'android', action: installerPremierPlan },
+  { nom: 'vérification des mises à jour', quand: 'chargement', action: planifierVerifications },
   { nom: 'thème', quand: 'chargement', action: installerTheme },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
+  // The install offer is captured before the offline worker is registered.
+  { nom: 'offre d’installation et hors ligne', quand: 'chargement', seulement: 'navigateur', action: offreEtTravailleur },
+  { nom: 'blocs d’installation', quand: 'chargement', action: suivreOffre },
+  { nom: 'boutons d’installation', quand: 'chargement', action: installerTapes },
   { nom: 'lignes d’état de la sauvegarde', quand: 'chargement', action: () => surEtatSauvegarde(rafraichirEtats) },
   { nom: 'sauvegarde en ligne automatique', quand: 'chargement', action: demarrerSauvegardeAuto },
   { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
