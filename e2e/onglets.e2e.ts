@@ -128,3 +128,24 @@ test('a change in one tab draws the other one again: a new client, a step, a del
   await expect(b).not.toHaveURL(/#\/commande\/1$/);
   await expect(a.getByText('Robe sirène')).toHaveCount(0);
 });
+
+test('a change elsewhere while the catalogue chooser is open over a new order leaves the form under it in place', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(MAINTENANT);
+  await semerBase(page, { ...LIVRE, catalogue: [{ id: 1, nom: 'Boubou brodé', prix: 18000, categorie: 'homme', photo: '' }] });
+  const b = await context.newPage();
+  await page.goto('/#/commande/nouvelle?client=1');
+  await page.getByRole('button', { name: '📖 Choisir dans le catalogue' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choisir un modèle' });
+  await expect(chooser).toBeVisible();
+  await b.goto('/#/commande/1');
+  await payer(b, '1000');
+  await expect(b.locator('.detail-reste td')).toHaveText('19 000 F');
+  await chooser.getByRole('button', { name: /Boubou brodé/ }).click();
+  await expect(chooser).toHaveCount(0);
+  // The chosen model went into the form the tailor is filling, not into one drawn away beneath the chooser.
+  await expect(page.getByLabel('Nom du modèle / tenue *')).toHaveValue('Boubou brodé');
+  await expect(page.getByLabel('Prix convenu (F CFA)')).toHaveValue('18000');
+});
