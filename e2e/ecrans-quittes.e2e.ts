@@ -27,8 +27,11 @@ const COMMANDES = Array.from({ length: NB }, (_, i) => ({
 
 /** Image elements still alive in the page's heap but no longer in the page, after a full garbage collection. */
 async function imagesDetachees(page: Page): Promise<number> {
+  // Visibility reports still queued hold their images until delivered: let two frames go by first.
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLImageElement.prototype' });
   const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });

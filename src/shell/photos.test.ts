@@ -86,10 +86,13 @@ describe('photos load when they come into view', () => {
     visibilite.montrer(anciennes[0]);
     await vi.waitFor(() => expect(anciennes[0].getAttribute('src')).toBe(photo(7)));
 
+    // One more comes into view just as the screen is left: its photo must not land on it any more.
+    visibilite.montrer(anciennes[1]);
     const nouvelles = liste(3);
     afficherEcran('Accueil', html`${nouvelles}`);
     expect(anciennes.filter((img) => visibilite.observe(img))).toEqual([]);
-    expect(anciennes.filter((img) => img.hasAttribute('src'))).toEqual([]);
+    await attendre();
+    expect(anciennes[1].hasAttribute('src')).toBe(false);
     expect(nouvelles.every((img) => visibilite.observe(img))).toBe(true);
     visibilite.montrer(nouvelles[2]);
     await vi.waitFor(() => expect(nouvelles[2].getAttribute('src')).toBe(photo(7)));

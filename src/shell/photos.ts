@@ -74,12 +74,16 @@ const tourDe = new WeakMap<HTMLImageElement, number>();
 const suivies = new Map<HTMLImageElement, number>();
 let observateur: IntersectionObserver | null | undefined;
 
+// The browser registers an image whose source changes while it is off the page with the document, for good: that
+// image, and through it the whole screen it was part of, would then live as long as the page. So the source of
+// an image is only ever set or removed while it is in the page; one taken off keeps what it had and goes with it.
+
 function charger(img: HTMLImageElement): void {
   const tour = (tourDe.get(img) ?? 0) + 1;
   tourDe.set(img, tour);
   void chargerPhoto(photoDe.get(img)).then(
     (source) => {
-      if (source && tourDe.get(img) === tour) img.src = source;
+      if (source && tourDe.get(img) === tour && img.isConnected) img.src = source;
     },
     () => {},
   );
@@ -87,7 +91,7 @@ function charger(img: HTMLImageElement): void {
 
 function relacher(img: HTMLImageElement): void {
   tourDe.set(img, (tourDe.get(img) ?? 0) + 1);
-  img.removeAttribute('src');
+  if (img.isConnected) img.removeAttribute('src');
 }
 
 function oublier(img: HTMLImageElement): void {
