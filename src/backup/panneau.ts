@@ -250,7 +250,7 @@ async function panneauNonLie(compte: CompteSauvegarde | null): Promise<TemplateR
     <div class="rangee sauvegarde-onglets" role="tablist" aria-label="Compte">
       ${onglet('creer', 'Créer mon compte')} ${onglet('connexion', 'J’ai déjà un compte')}
     </div>
-    <form class="sauvegarde-form" data-mode=${mode} @submit=${soumettre}>
+    <form class="sauvegarde-form" data-mode=${mode} @submit=${uneFois(soumettre)}>
       <label class="champ">
         <span>Numéro de téléphone</span>
         <input name="tel" type="tel" required autocomplete="tel" placeholder="ex. 90 12 34 56" .value=${compte?.tel ? telAffiche(compte.tel) : ''} />

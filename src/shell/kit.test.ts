@@ -259,21 +259,18 @@ async function dimensions(uri: string) {
 }
 
 describe('photo reduction', () => {
+  // Drawing and encoding a 12-megapixel image takes seconds on a busy machine: the time allowed is a bound, not a
+  // measure.
   it.each([
     [4000, 3000, 1280, 960],
     [3000, 4000, 960, 1280],
     [1000, 800, 1000, 800],
     [1281, 1281, 1280, 1280],
-  ])(
-    '%i × %i becomes a JPEG of %i × %i',
-    async (l, h, l2, h2) => {
-      const photo = await reduirePhoto(fichierDe(png(l, h)));
-      expect(photo).toMatch(/^data:image\/jpeg;base64,/);
-      expect(await dimensions(photo)).toEqual([l2, h2]);
-    },
-    // Encoding and decoding a 12-megapixel image is pure computation: on a busy machine it takes several seconds.
-    60_000,
-  );
+  ])('%i × %i becomes a JPEG of %i × %i', { timeout: 30_000 }, async (l, h, l2, h2) => {
+    const photo = await reduirePhoto(fichierDe(png(l, h)));
+    expect(photo).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await dimensions(photo)).toEqual([l2, h2]);
+  });
 
   it('a file that is not an image fails with "Photo illisible"', async () => {
     await expect(reduirePhoto(new File(['pas une image'], 'notes.txt'))).rejects.toThrow('Photo illisible');
