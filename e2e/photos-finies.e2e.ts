@@ -26,13 +26,16 @@ for (const [cas, images, toasts] of [
     const strip = page.locator('.zone-photos');
     await expect(strip.locator('.vignette')).toHaveCount(1);
     const avant = await lireMagasin(page, 'commandes');
-    // Every write transaction the app opens on the orders from now on is counted.
+    // Every write of an order the app opens from now on is counted. The photo sweep, which runs by itself at an idle
+    // moment over every store, writes no order and is left out.
     await page.evaluate(() => {
       const g = globalThis as unknown as { __ecrituresCommandes: number };
       g.__ecrituresCommandes = 0;
       const origine = IDBDatabase.prototype.transaction;
       IDBDatabase.prototype.transaction = function (this: IDBDatabase, noms: string | string[], mode?: IDBTransactionMode, ...reste: unknown[]) {
-        if (mode === 'readwrite' && (Array.isArray(noms) ? noms : [noms]).includes('commandes')) g.__ecrituresCommandes += 1;
+        const liste = Array.isArray(noms) ? noms : [noms];
+        const ecritCommande = liste.includes('commandes') && liste.every((n) => n === 'commandes' || n === 'photos');
+        if (mode === 'readwrite' && ecritCommande) g.__ecrituresCommandes += 1;
         return (origine as (...a: unknown[]) => IDBTransaction).call(this, noms, mode, ...reste);
       } as IDBDatabase['transaction'];
     });
