@@ -83,9 +83,11 @@ test.describe('settings in the browser', () => {
       '#reglages-fichier',
       '#reglages-version',
     ]);
-    for (const id of ['reglages-installation', 'reglages-nuage', 'reglages-fichier', 'reglages-version']) {
+    for (const id of ['reglages-installation', 'reglages-nuage']) {
       await expect(page.locator(`#${id}`)).toBeEmpty();
     }
+    await expect(page.locator('#reglages-fichier h2')).toHaveText('💾 Copie dans un fichier');
+    await expect(page.locator('#reglages-version')).toContainText('ZORVA Zizedov V1');
 
     await expect(page.getByLabel("Nom de l'atelier (dans les messages)")).toHaveAttribute('placeholder', 'ex. Zizedov Élégance');
     await expect(page.getByLabel('Numéro de l’atelier (sur les bons et le catalogue)')).toHaveAttribute('type', 'tel');

@@ -6,6 +6,7 @@ import { appliquerTheme, themeChoisi, toast } from '../shell/kit';
 import { afficherEcran, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { alerteEssai, permissionAlertes, replanifierRappels } from '../orders/rappels';
+import { ligneVersion, sectionFichier } from '../backup/fichier';
 import './reglages.css';
 
 /** Country code used when the field holds no digit. */
@@ -218,7 +219,7 @@ async function rappels(actives: boolean): Promise<TemplateResult> {
 /** `#/reglages`: built afresh from the stored settings each time it is shown. */
 export async function ecranReglages(): Promise<void> {
   const r = await reglagesAtelier();
-  const sectionRappels = await rappels(r.rappels);
+  const [sectionRappels, fichier] = await Promise.all([rappels(r.rappels), sectionFichier()]);
   afficherEcran(
     'Réglages',
     html`<div class="reglages">
@@ -229,8 +230,8 @@ export async function ecranReglages(): Promise<void> {
         ${sectionRappels}
       </section>
       <div id=${ZONES_REGLAGES.nuage}></div>
-      <div id=${ZONES_REGLAGES.fichier}></div>
-      <div id=${ZONES_REGLAGES.version}></div>
+      <div id=${ZONES_REGLAGES.fichier}>${fichier}</div>
+      <div id=${ZONES_REGLAGES.version}>${ligneVersion()}</div>
     </div>`,
     { onglet: 'reglages' },
   );

@@ -7,6 +7,8 @@ import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
 import { planifierBalayage } from '../data';
+import { fixerBaseService } from '../backup/service';
+import { demanderProtectionStockage } from '../backup/fichier';
 
 export interface LigneDemarrage {
   n: number;
@@ -19,11 +21,13 @@ export interface LigneDemarrage {
 }
 
 export const DEMARRAGE: LigneDemarrage[] = [
+  { n: 1, quand: 'chargement', action: fixerBaseService },
   { n: 2, quand: 'chargement', action: ecouterAdresses },
   { n: 3, quand: 'chargement', seulement: 'android', action: installerRetour },
   { n: 4, quand: 'chargement', seulement: 'android', action: installerAlertes },
   { n: 5, quand: 'chargement', seulement: 'android', action: installerPremierPlan },
   { n: 7, quand: 'chargement', action: installerTheme },
+  { n: 14, quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { n: 15, quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { n: 16, quand: 'lancement', action: () => routeur() },
   { n: 17, quand: 'lancement', sansAttendre: true, action: replanifierRappels },
