@@ -16,6 +16,7 @@ import {
 import { afficherEcran } from '../shell/navigation';
 import { blocVide, carteCommande, salutation } from '../shell/kit';
 import { trierParLivraison } from './tri';
+import { annonceAvis, annonceDemandes } from '../online_page/annonces';
 import './accueil.css';
 
 type CommandeLue = Commande & { id: number };
@@ -149,8 +150,8 @@ export async function ecranAccueil(): Promise<void> {
       )}
     </div>
 
-    <div id=${ZONES_ANNONCES.avis} class="annonce-accueil"></div>
-    <div id=${ZONES_ANNONCES.demandes} class="annonce-accueil"></div>
+    <div id=${ZONES_ANNONCES.avis} class="annonce-accueil">${annonceAvis()}</div>
+    <div id=${ZONES_ANNONCES.demandes} class="annonce-accueil">${annonceDemandes()}</div>
     <div id=${ZONES_ANNONCES.installation} class="annonce-accueil"></div>
     <div id=${ZONES_ANNONCES.sauvegarde} class="annonce-accueil"></div>
 

@@ -9,6 +9,7 @@ import { demanderPermissionPremierLancement, replanifierRappels } from '../order
 import { planifierBalayage } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
+import { armerVerifications } from '../online_page/boite';
 
 export interface LigneDemarrage {
   n: number;
@@ -27,6 +28,7 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { n: 4, quand: 'chargement', seulement: 'android', action: installerAlertes },
   { n: 5, quand: 'chargement', seulement: 'android', action: installerPremierPlan },
   { n: 7, quand: 'chargement', action: installerTheme },
+  { n: 13, quand: 'chargement', action: armerVerifications },
   { n: 14, quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { n: 15, quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { n: 16, quand: 'lancement', action: () => routeur() },

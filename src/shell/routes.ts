@@ -21,6 +21,8 @@ import { ecranAjoutGroupe } from '../orders/groupe-ajout';
 import { ecranReglages } from '../settings/reglages';
 import { ecranBilan } from '../money/bilan';
 import { ecranDepenses, formDepense } from '../money/depenses';
+import { ecranDemandes } from '../online_page/demandes';
+import { ecranAvis } from '../online_page/avis';
 
 export const ROUTES: readonly Route[] = [
   { aucunSegment: true, ecran: () => ecranAccueil() },
@@ -45,8 +47,10 @@ export const ROUTES: readonly Route[] = [
     ecran: (a) => (a.segments[1] === 'nouvelle' ? formDepense() : formDepense(Number(a.segments[1]))),
   },
   { premier: 'groupes', ecran: () => ecranGroupes() },
+  { premier: 'demandes', ecran: () => ecranDemandes() },
   { premier: 'agenda', ecran: (a) => ecranAgenda(a.requete.get('s') || debutSemaine(aujourdhui())) },
   { premier: 'relances', ecran: () => ecranRelances() },
+  { premier: 'avis', ecran: () => ecranAvis() },
   { premier: 'groupe', deuxieme: 'nouveau', ecran: () => formGroupe() },
   { premier: 'groupe', troisieme: 'modifier', ecran: (a) => formGroupe(Number(a.segments[1])) },
   { premier: 'groupe', troisieme: 'ajouter', ecran: (a) => ecranAjoutGroupe(Number(a.segments[1])) },
