@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { aliasPlateforme } from '../vite.config';
 
 // The app and the bench pages built together, so that they share one origin and one database. Same output
 // settings as the app's own build, so the bench measures the code a phone runs; ZORVA_BANC_LISIBLE keeps the
 // names readable for the profiler.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: resolve(import.meta.dirname, '..'),
   base: './',
+  resolve: { alias: aliasPlateforme(mode) },
   build: {
     outDir: process.env.ZORVA_BANC_DIST || '/tmp/zorva-banc',
     emptyOutDir: true,
@@ -21,4 +23,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

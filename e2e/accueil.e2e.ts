@@ -76,6 +76,7 @@ test.describe('home with no data', () => {
   test('the eight tiles in their order, then the four empty notice slots, in their place', async ({ page }) => {
     await ouvrirLivre(page, {});
     await page.goto('/#/');
+    await expect(page.locator('.accueil-tuile')).toHaveCount(8);
     const tuiles = await page.locator('.accueil-tuile').evaluateAll((liens) =>
       liens.map((l) => `${l.textContent!.replace(/\s+/g, ' ').trim()} → ${l.getAttribute('href')}`),
     );

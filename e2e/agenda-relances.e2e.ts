@@ -252,8 +252,8 @@ test('follow-ups: a polite reminder sent, one marked as done on Monday, both bac
   // ...and back on Thursday.
   await page.clock.setFixedTime(new Date('2025-03-13T08:00:00Z'));
   await page.reload();
-  await expect(page.locator('.relances-recents')).toHaveCount(0);
   await expect(dues.locator('.relance-nom')).toHaveText(['Kofi Adjo', 'Ama Koffi', 'Awa Mensah', 'Awa Mensah']);
+  await expect(page.locator('.relances-recents')).toHaveCount(0);
   await expect(dues.locator('.relance-detail')).toHaveText([
     'C-002 Boubou · livrée',
     'C-003 Jupe · en retard · relancé le 10 mars 2025',

@@ -217,11 +217,10 @@ test.describe('sharing the catalogue', () => {
       const telecharges = journal.filter((e) => e.type === 'telecharger') as Extract<EntreeJournal, { type: 'telecharger' }>[];
       expect(telecharges.map((e) => e.fichier.nom)).toEqual(c.telecharges ? c.noms : []);
 
+      // A toast after the share comes in the same turn as the share's answer: once the journal holds the share,
+      // it is up or there is none.
       if (c.toast) await expect(toasts(page).last()).toHaveText(c.toast);
-      else {
-        await page.waitForTimeout(300);
-        await expect(toasts(page)).toHaveText([PRET]);
-      }
+      else await expect(toasts(page)).toHaveText([PRET]);
     });
   }
 
@@ -229,9 +228,9 @@ test.describe('sharing the catalogue', () => {
     await installerFausseCoque(page, { ecritureRefusee: ['cache'] });
     await semerBase(page, { catalogue: SEPT });
     await page.goto('/#/catalogue');
+    const abandon = page.waitForEvent('console', (m) => m.text().startsWith('Partage du catalogue impossible'));
     await page.getByRole('button', { name: '📤 Partager' }).click();
-    await expect.poll(async () => (await journalCoque(page)).some((e) => e.type === 'ecrire')).toBe(true);
-    await page.waitForTimeout(300);
+    await abandon;
     const journal = await journalCoque(page);
     expect(journal.filter((e) => e.type === 'partager' || e.type === 'telecharger')).toEqual([]);
     await expect(toasts(page)).toHaveText([PRET]);
@@ -350,6 +349,7 @@ test.describe('model form', () => {
       test(c.cas, async ({ page }) => {
         await semerBase(page, { catalogue: [c.modele] });
         await page.goto('/#/modele/7');
+        await expect(page.getByLabel('Nom du modèle *')).toBeVisible();
         if (c.modele.categorie === 'vip') {
           await expect(page.getByRole('group', { name: 'Pour' }).locator('input:checked')).toHaveCount(0);
         }

@@ -51,9 +51,11 @@ for (const [cle, marque, numeros, total] of [
   test(`filter ${cle}: ${marque ?? 'no tab marked'}, ${numeros.length} orders`, async ({ page }) => {
     await ouvrirLivre(page);
     await page.goto(`/#/commandes?f=${cle}`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Commandes');
     if (marque) await expect(onglet(page)).toHaveText(marque);
     else await expect(onglet(page)).toHaveCount(0);
-    expect(await visibles(page)).toEqual([...numeros]);
+    // Waits for the list: with no tab marked, nothing above says the screen is drawn.
+    await expect(page.locator('.ligne-commande').filter({ visible: true }).locator('.numero')).toHaveText([...numeros]);
     if (total) await expect(page.locator('.total-commandes')).toHaveText(total);
     else await expect(page.locator('.total-commandes')).toHaveCount(0);
   });
@@ -119,6 +121,7 @@ test.describe('team chips', () => {
   test('no team, no chips', async ({ page }) => {
     await ouvrirLivre(page, { clients: LIVRE.clients, commandes: LIVRE.commandes });
     await page.goto('/#/commandes');
+    await expect(page.locator('.ligne-commande').first()).toBeVisible();
     await expect(puces(page)).toHaveCount(0);
   });
 });

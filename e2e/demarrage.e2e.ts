@@ -1,4 +1,5 @@
 // First start: the welcome tour over the first screen, once.
+import type { Page } from '@playwright/test';
 import { test, expect, violationsGraves, installerFausseCoque, emettreCoque, fermeturesCoque } from './outils';
 
 const CARTES = [
@@ -25,7 +26,16 @@ const CARTES = [
   },
 ];
 
+/** From the next load on, the page notes when its start is over (the tour, if any, is up by then). */
+async function noterFinDuDemarrage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.addEventListener('zorva:demarre', () => ((window as unknown as { demarre: boolean }).demarre = true));
+  });
+}
+const demarrageFini = (page: Page) => page.waitForFunction(() => (window as unknown as { demarre?: boolean }).demarre === true);
+
 test('a fresh install shows the three cards, ends with confetti, and a reload shows no tour', async ({ page }) => {
+  await noterFinDuDemarrage(page);
   await page.goto('/');
   const tour = page.getByRole('dialog');
   await expect(tour).toBeVisible();
@@ -49,18 +59,19 @@ test('a fresh install shows the three cards, ends with confetti, and a reload sh
 
   await page.reload();
   await expect(page.locator('.entete')).toBeVisible();
-  await page.waitForTimeout(300);
+  await demarrageFini(page);
   await expect(page.locator('.bienvenue')).toHaveCount(0);
 });
 
 test('"Passer" on the first card ends the tour at once, for good', async ({ page }) => {
+  await noterFinDuDemarrage(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Passer' }).click();
   await expect(page.locator('.bienvenue')).toHaveCount(0);
   await expect(page.locator('.confettis')).toHaveCount(1);
   await page.reload();
   await expect(page.locator('.entete')).toBeVisible();
-  await page.waitForTimeout(300);
+  await demarrageFini(page);
   await expect(page.locator('.bienvenue')).toHaveCount(0);
 });
 

@@ -259,9 +259,9 @@ test('a group deleted while a member order is open in another tab: the orders st
   // Delivered or not, each order is kept whole, only its link to the group is gone.
   expect(await lireMagasin(page, 'commandes')).toEqual(commandes.map(({ groupeId: _g, ...reste }) => reste));
 
-  // The other tab still shows the old card: following it lands on the group list, and the order no longer has one.
-  await ailleurs.getByRole('link', { name: /Groupe « Chorale Saint-Michel »/ }).click();
-  await expect(ailleurs).toHaveURL(/#\/groupes$/);
+  // The other tab hears of the change and draws the order again, without the group card.
+  await expect(ailleurs.locator('.entete-titre')).toHaveText('Robe chorale');
+  await expect(ailleurs.getByText(/Groupe «/)).toHaveCount(0);
   await ailleurs.goto('/#/commande/1');
   await expect(ailleurs.locator('.entete-titre')).toHaveText('Robe chorale');
   await expect(ailleurs.getByText(/Groupe «/)).toHaveCount(0);
@@ -293,6 +293,7 @@ test('a group without members: 0/0, nobody yet, nothing to mark ready; a refused
 
   // No client stored: no existing-client section.
   await page.getByRole('link', { name: '+ Ajouter une personne' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Ajouter · /);
   await expect(page.getByRole('heading', { name: 'Ou un client déjà enregistré' })).toHaveCount(0);
 
   await page.goto('/#/groupe/3/modifier');

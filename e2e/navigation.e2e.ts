@@ -1,6 +1,7 @@
 // Addresses, the error screen, the frame in both themes, and the Android shell's back button, alert taps and
 // return to the foreground, played by the fake shell.
 import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -36,6 +37,19 @@ const COMMANDES = [
     creeLe: '2025-03-01T10:00:00.000Z',
   },
 ];
+
+const COMMANDE_8 = {
+  id: 8,
+  clientId: 1,
+  numero: 'C-008',
+  modele: 'Boubou brodé',
+  dateLivraison: '2025-03-20',
+  prix: 30000,
+  avances: [],
+  statut: 'en_cours',
+  etape: 'a_couper',
+  creeLe: '2025-03-02T10:00:00.000Z',
+};
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-03-10T09:00:00'));
@@ -81,8 +95,59 @@ test('the tabs lead to their screens and mark themselves', async ({ page }) => {
 test.describe('in the Android shell', () => {
   test.beforeEach(async ({ page }) => {
     await installerFausseCoque(page);
-    await semerBase(page, { clients: CLIENTS, commandes: COMMANDES });
+    await semerBase(page, {
+      clients: CLIENTS,
+      commandes: [...COMMANDES, COMMANDE_8],
+      catalogue: [{ id: 1, nom: 'Robe sirène', prix: 15000, categorie: 'femme', photo }],
+    });
   });
+
+  // An overlay belongs to the screen it was opened on: whatever changes the address takes it away with that screen.
+  const OVERLAYS = [
+    {
+      nom: 'the full-screen photo',
+      couche: '.photo-plein',
+      ouvrir: async (page: Page) => {
+        await page.locator('a.carte-commande', { hasText: 'C-007' }).click();
+        await page.getByRole('button', { name: 'Agrandir la photo' }).first().click();
+        await expect(page.getByRole('dialog', { name: 'Photo agrandie' })).toBeVisible();
+      },
+    },
+    {
+      nom: 'the catalogue chooser',
+      couche: '.choix-modele',
+      ouvrir: async (page: Page) => {
+        await page.evaluate(() => (location.hash = '#/commande/nouvelle?client=1'));
+        await page.getByRole('button', { name: /Choisir dans le catalogue/ }).click();
+        await expect(page.getByRole('dialog', { name: 'Choisir un modèle' })).toBeVisible();
+      },
+    },
+  ];
+  const CHANGEMENTS = [
+    {
+      nom: 'an alert tap',
+      faire: (page: Page) => emettreCoque(page, { type: 'alerte', donnees: { commande: 8 } }),
+      adresse: /#\/commande\/8$/,
+      titre: 'Boubou brodé',
+    },
+    { nom: 'the browser back', faire: (page: Page) => page.goBack(), adresse: /#\/$/, titre: null },
+  ];
+  for (const o of OVERLAYS) {
+    for (const c of CHANGEMENTS) {
+      test(`${c.nom} with ${o.nom} open shows the new screen with nothing over it`, async ({ page }) => {
+        await page.goto('/#/');
+        await expect(page.locator('a.carte-commande', { hasText: 'C-007' })).toBeVisible();
+        await o.ouvrir(page);
+        await expect(page.locator(o.couche)).toHaveCount(1);
+        await c.faire(page);
+        await expect(page).toHaveURL(c.adresse);
+        if (c.titre) await expect(page.getByRole('heading', { level: 1 })).toContainText(c.titre);
+        else await expect(page.locator('.onglet-actif')).toHaveAttribute('href', '#/');
+        await expect(page.locator(o.couche)).toHaveCount(0);
+        await expect(page.locator('[data-couche]')).toHaveCount(0);
+      });
+    }
+  }
 
   test('back closes the full-screen photo, then goes back; on home it closes the app', async ({ page }) => {
     await page.goto('/#/');
@@ -120,15 +185,22 @@ test.describe('in the Android shell', () => {
     page,
   }) => {
     const pilule = page.locator('a.carte-commande .pilule').first();
+    // Every screen the router draws, in order: a redraw of the list would come before the home screen asked after it.
+    await page.addInitScript(() => {
+      const dessins: string[] = [];
+      (window as unknown as { dessins: string[] }).dessins = dessins;
+      window.addEventListener('zorva:ecran', (e) => dessins.push((e as CustomEvent<{ adresse: string }>).detail.adresse));
+    });
+    const dessins = () => page.evaluate(() => [...(window as unknown as { dessins: string[] }).dessins]);
     await page.goto('/#/commandes');
     await expect(pilule).toHaveText('📅 Dans 2 j');
     await page.clock.setFixedTime(new Date('2025-03-11T09:00:00'));
+    const avant = (await dessins()).length;
     await emettreCoque(page, { type: 'premierPlan' });
-    await page.waitForTimeout(300);
-    await expect(pilule).toHaveText('📅 Dans 2 j');
 
     await page.getByRole('link', { name: 'Accueil' }).click();
     await expect(pilule).toHaveText('⏳ Demain');
+    expect((await dessins()).slice(avant)).toEqual(['#/']);
     await page.clock.setFixedTime(new Date('2025-03-12T09:00:00'));
     await emettreCoque(page, { type: 'premierPlan' });
     await expect(pilule).toHaveText("⏰ Aujourd'hui");

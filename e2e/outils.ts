@@ -71,7 +71,8 @@ export async function semerBase(page: Page, semis: Semis, options: { tour?: bool
 }
 
 // ---------- Fake shell ----------
-// The app picks the fake shell when this page global is set before it loads (see src/shell/plateforme.ts).
+// The build the browser tests serve picks the fake shell when this page global is set before it loads (see
+// src/shell/plateforme.essai.ts).
 import type { EntreeJournal, EvenementFausseCoque, OptionsFausseCoque } from '../src/shell/plateforme.fausse';
 export type { EntreeJournal, EvenementFausseCoque, OptionsFausseCoque };
 

@@ -176,6 +176,8 @@ test.describe('settings in the browser', () => {
       await page.getByRole('textbox', { name: 'Prénom' }).fill(saisi);
       await page.getByRole('button', { name: '+ Ajouter' }).click();
       await expect(toastFinal(page)).toHaveText(`👤 ${nom} ajouté à l’équipe`);
+      // The screen is rebuilt after each addition: the next name goes into the new field.
+      await expect(page.locator('.reglages-membre', { hasText: nom })).toHaveCount(1);
     }
     await expect.poll(() => membres(page)).toEqual(['👤 Afi ×', '👤 Koffi ×', '👤 Ama ×']);
     await expect(page.getByText('Personne pour l’instant.')).toHaveCount(0);

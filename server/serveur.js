@@ -3,7 +3,7 @@
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { readFileSync, existsSync } from 'node:fs';
-import { resolve, dirname } from 'node:path';
+import { resolve, dirname, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lireEntetes, entetesPour, lireRedirections, redirectionPour } from './regles.js';
 
@@ -17,6 +17,14 @@ function cheminDe(/** @type {string} */ url) {
   } catch {
     return brut;
   }
+}
+
+/** The hosting rule files, never served themselves. */
+const REGLES_DE_L_HOTE = new Set(['/_headers', '/_redirects']);
+
+/** A success, or the "not modified" that confirms a successful answer held in a cache. */
+function reponseReussie(/** @type {number} */ statut) {
+  return (statut >= 200 && statut < 300) || statut === 304;
 }
 
 /**
@@ -36,6 +44,8 @@ export async function demarrer(options = {}) {
 
   app.addHook('onRequest', async (req, reply) => {
     const chemin = cheminDe(req.url);
+    // The host's rule files sit beside the app in the folder, but they are instructions to the host, not pages.
+    if (REGLES_DE_L_HOTE.has(posix.normalize(chemin).replace(/\/+$/, '').toLowerCase())) return reply.callNotFound();
     const regle = redirectionPour(redirections, chemin);
     if (!regle) return;
     if (regle.statut === 200) {
@@ -47,6 +57,8 @@ export async function demarrer(options = {}) {
   });
 
   app.addHook('onSend', async (req, reply, charge) => {
+    // Only a file actually served gets its rules: a missing asset must not be cached for a year as "immutable".
+    if (!reponseReussie(reply.statusCode)) return charge;
     const chemin = cheminDe(req.url);
     for (const [nom, valeur] of Object.entries(entetesPour(entetes, chemin))) reply.header(nom, valeur);
     return charge;

@@ -46,6 +46,7 @@ describe('server', () => {
     writeFileSync(join(racine, 'assets', 'index-abc.js'), 'console.log(1)');
     writeFileSync(join(racine, 'appli-android.json'), '{"versionCode":6}');
     writeFileSync(join(racine, '_headers'), REGLES);
+    writeFileSync(join(racine, '_redirects'), '/a/:slug /atelier.html 200');
     const serveur = await demarrer({ port: 0, racine });
     url = serveur.url;
     fermer = () => serveur.app.close();
@@ -62,6 +63,34 @@ describe('server', () => {
     expect(rep.status).toBe(statut);
     expect(rep.headers.get(entete)).toBe(valeur);
   });
+
+  it.each([
+    ['a missing asset', '/assets/index-absent.js'],
+    ['a missing page', '/absente.html'],
+  ])('answers %s 404 without the rules of the files it would have been', async (_cas, chemin) => {
+    const rep = await fetch(url + chemin);
+    expect(rep.status).toBe(404);
+    expect(rep.headers.get('cache-control') ?? '').not.toMatch(/immutable|max-age/);
+  });
+
+  it('revalidates a served asset with its rules', async () => {
+    const premier = await fetch(url + '/assets/index-abc.js');
+    const rep = await fetch(url + '/assets/index-abc.js', {
+      // fetch adds "no-cache" to a conditional request unless the request says otherwise, as a browser's reload would not.
+      headers: { 'if-none-match': premier.headers.get('etag') ?? '', 'cache-control': 'max-age=0' },
+    });
+    expect(rep.status).toBe(304);
+    expect(rep.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/_headers', '/_redirects', '/%5Fheaders', '/_HEADERS', '/assets/../_headers', '/_headers/', '//_redirects'])(
+    'does not serve the host’s rule file %s',
+    async (chemin) => {
+      const rep = await fetch(url + chemin);
+      expect(rep.status).toBe(404);
+      expect(await rep.text()).not.toContain('Cache-Control');
+    },
+  );
 
   it('does not serve outside its folder', async () => {
     const rep = await fetch(url + '/..%2f..%2fetc%2fpasswd');

@@ -1,6 +1,6 @@
 // The pictures the workshop hands out instead of paper: order voucher, order label, catalogue pages.
 // Nothing here reads the database; callers pass the records and the settings values.
-import { aujourdhui, dateLisible, formatPrix, jourDe, lireMontant, resteAPayer } from '../data';
+import { aujourdhui, dateLisible, formatPrix, jourDe, lireMontant, resteAPayer } from '../data/regles';
 import {
   attendrePolices,
   bandeCouleurs,

@@ -7,6 +7,7 @@ import {
   libellesCategorie,
   lire,
   lireMontant,
+  modifier,
   supprimer,
   type Categorie,
   type Modele,
@@ -63,15 +64,20 @@ export async function formModele(id: number | null): Promise<void> {
     const valeur = (nom: string) => String((form.elements.namedItem(nom) as HTMLInputElement | null)?.value ?? '');
     const choisie = form.querySelector<HTMLInputElement>('input[name="categorie"]:checked');
     const photo = photos.length ? String(photos[0]) : '';
-    const fiche = modeleDuFormulaire(depart, {
+    const champs = {
       nom: valeur('nom'),
       prix: valeur('prix'),
       categorie: choisie?.value ?? null,
       description: valeur('description'),
       photo,
-    });
+    };
     try {
-      await enregistrer('catalogue', fiche);
+      // An edited model is written over the model as stored now.
+      if (typeof depart.id === 'number') {
+        if (!(await modifier('catalogue', depart.id, (m) => modeleDuFormulaire(m, champs)))) {
+          throw new Error('Ce modèle a été supprimé entre-temps.');
+        }
+      } else await enregistrer('catalogue', modeleDuFormulaire(depart, champs));
     } catch (erreur) {
       toast(messageDe(erreur));
       return;

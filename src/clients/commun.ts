@@ -1,7 +1,7 @@
 // Pieces shared by the client list, the client detail and the measurement form.
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { emojiGenre, FICHES, TYPES_FICHE, type Lu, type Mesure, type TypeFiche } from '../data';
+import { emojiGenre, FICHES, TYPES_FICHE, type Lu, type Mesure, type TypeFiche } from '../data/regles';
 
 /** A client as read back from its store. */
 export type ClientLu = Lu<'clients'>;

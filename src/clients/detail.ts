@@ -1,6 +1,6 @@
 // One client: how to reach her, her measurements with what changed since last time, and her orders.
 import { html } from 'lit-html';
-import { dateLisible, lienWhatsApp, lire, lireParClient, numeroWhatsApp, reglagesAtelier, type Commande } from '../data';
+import { dateLisible, lienAppel, lienWhatsApp, lire, lireParClient, numeroWhatsApp, reglagesAtelier, type Commande } from '../data';
 import { afficherEcran, aller } from '../shell/navigation';
 import { blocVide, carteCommande } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
@@ -28,6 +28,7 @@ export async function ecranClient(id: number): Promise<void> {
   const { indicatif } = await reglagesAtelier();
 
   const tel = typeof client.tel === 'string' ? client.tel : '';
+  const appel = lienAppel(tel);
   const nom = String(client.nom ?? '');
   const derniere = fiches[0];
   const anciennes = fiches.slice(1);
@@ -43,7 +44,7 @@ export async function ecranClient(id: number): Promise<void> {
 
   const actions = html`<div class="actions-client ${tel ? 'avec-tel' : ''}">
     ${tel
-      ? html`${lienExterieur(`tel:${encodeURI(tel.replace(/\s/g, ''))}`, '📞 Appeler', 'bouton bouton-doux')}
+      ? html`${appel ? lienExterieur(appel, '📞 Appeler', 'bouton bouton-doux') : ''}
         ${lienExterieur(lienWhatsApp(numeroWhatsApp(tel, indicatif)), '💬 WhatsApp', 'bouton bouton-wa')}`
       : ''}
     <a class="bouton bouton-doux" href=${`#/client/${id}/modifier`}>✏ Modifier</a>

@@ -1,6 +1,6 @@
 // Creating, correcting and deleting a client; deleting takes the client's sheets and orders along.
 import { html } from 'lit-html';
-import { auHasard, enregistrer, estTypeFiche, lire, lireParClient, maintenant, motsBravo, supprimer } from '../data';
+import { auHasard, enregistrer, estTypeFiche, lire, lireParClient, maintenant, modifier, motsBravo, supprimer } from '../data';
 import type { Client, TypeFiche } from '../data';
 import { afficherEcran, aller, remplacerAdresse, revenir } from '../shell/navigation';
 import { toast } from '../shell/kit';
@@ -37,15 +37,20 @@ export async function formClient(id?: number): Promise<void> {
     const form = e.currentTarget as HTMLFormElement;
     const champs = new FormData(form);
     void action(async () => {
-      const fiche: Client = {
-        ...client,
+      const champsDuFormulaire = (stocke: Client): Client => ({
+        ...stocke,
         nom: String(champs.get('nom') ?? '').trim(),
         tel: String(champs.get('tel') ?? '').trim(),
         notes: String(champs.get('notes') ?? '').trim(),
-        genre: estTypeFiche(champs.get('genre')) ? (champs.get('genre') as TypeFiche) : client.genre,
-      };
-      if (!fiche.creeLe) fiche.creeLe = maintenant().toISOString();
-      const cle = (await enregistrer('clients', fiche)) as number;
+        genre: estTypeFiche(champs.get('genre')) ? (champs.get('genre') as TypeFiche) : stocke.genre,
+        creeLe: stocke.creeLe || maintenant().toISOString(),
+      });
+      let cle: number;
+      if (edition) {
+        // Over the client as stored now, not the copy read when the form opened.
+        if (!(await modifier('clients', id, champsDuFormulaire))) throw new Error('Ce client a été supprimé entre-temps.');
+        cle = id;
+      } else cle = (await enregistrer('clients', champsDuFormulaire(client))) as number;
       toast(`${auHasard(motsBravo)} Client enregistré`);
       if (edition) revenir();
       else remplacerAdresse(`#/client/${cle}`);

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { aujourdhui, enregistrer, estTypeFiche, FICHES, lire, lireParClient, numeroSchema, schemaMesures, supprimer } from '../data';
+import { aujourdhui, enregistrer, estTypeFiche, FICHES, lire, lireParClient, modifier, numeroSchema, schemaMesures, supprimer } from '../data';
 import type { Mesure, TypeFiche } from '../data';
 import { afficherEcran, aller, revenir } from '../shell/navigation';
 import { toast } from '../shell/kit';
@@ -171,8 +171,8 @@ async function formMesures(client: ClientLu, stockee: Mesure | undefined, travai
     for (const libelle of FICHES[travail.type].champs) {
       if (travail.valeurs[libelle]) valeurs[libelle] = travail.valeurs[libelle];
     }
-    const fiche: Mesure = {
-      ...(stockee ?? {}),
+    const champsDuFormulaire = (base: Mesure): Mesure => ({
+      ...base,
       clientId: travail.clientId,
       type: travail.type,
       date: jour || aujourdhui(),
@@ -180,9 +180,12 @@ async function formMesures(client: ClientLu, stockee: Mesure | undefined, travai
       libres: travail.libres
         .map((l) => ({ nom: l.nom.trim(), valeur: l.valeur.trim() }))
         .filter((l) => l.nom !== ''),
-    };
+    });
     try {
-      await enregistrer('mesures', fiche);
+      // An edited sheet is written over its stored form, keeping any field this form does not show.
+      if (typeof stockee?.id === 'number') {
+        if (!(await modifier('mesures', stockee.id, champsDuFormulaire))) throw new Error('Ces mesures ont été supprimées entre-temps.');
+      } else await enregistrer('mesures', champsDuFormulaire(stockee ?? {}));
       toast('📏 Mesures enregistrées, c’est dans la poche !');
       revenir();
     } catch (err) {

@@ -1,6 +1,6 @@
 // The measurement table of the client detail: one row per value, with the change since the previous sheet.
 import { html, type TemplateResult } from 'lit-html';
-import { lireMontant } from '../data';
+import { lireMontant } from '../data/regles';
 import type { FicheLue } from './commun';
 
 export interface Changement {

@@ -18,6 +18,13 @@ import {
   surChangement,
   texteDonnees,
   texteInstantane,
+  surEtatBase,
+  erreurStockage,
+  MESSAGE_MISE_A_NIVEAU_ECHEC,
+  MESSAGE_SANS_STOCKAGE,
+  MESSAGE_STOCKAGE_PLEIN,
+  MESSAGE_VERSION_RECENTE,
+  type EtatBase,
 } from './base';
 import type { CleReglage, NomMagasin } from './types';
 
@@ -213,16 +220,66 @@ describe('opening', () => {
     (await openDB('zorva-couture', 9)).close();
     const premiere = await lireTout('clients').catch((e: unknown) => e);
     expect(premiere).toBeInstanceOf(Error);
-    expect((premiere as Error).name).toBe('VersionError');
+    expect((premiere as Error).message).toBe(MESSAGE_VERSION_RECENTE);
     await expect(enregistrer('clients', { nom: 'A' })).rejects.toBe(premiere);
     await expect(lireReglage('atelier')).rejects.toBe(premiere);
   });
 
-  it('steps aside when a newer version of the app opens the book elsewhere', async () => {
+  it('steps aside when a newer version of the app opens the book elsewhere, and calls it no more', async () => {
+    const etats: EtatBase[] = [];
+    const retirer = surEtatBase((e) => etats.push(e));
     await lireTout('clients');
     const nouvelle = await openDB('zorva-couture', 5);
     expect(nouvelle.version).toBe(5);
+    expect(etats).toEqual(['perimee']);
+    await expect(lireTout('clients')).rejects.toThrow(MESSAGE_VERSION_RECENTE);
+    await expect(enregistrer('clients', { nom: 'A' })).rejects.toThrow(MESSAGE_VERSION_RECENTE);
     nouvelle.close();
+    retirer();
+  });
+
+  it('waits for an older connection that holds the book, says so, and opens once it lets go', async () => {
+    await fermerBase();
+    // A connection at an older version that does not step aside, as an old tab would hold it.
+    const ancienne = await openDB('zorva-couture', 3, {
+      upgrade(db) {
+        db.createObjectStore('clients', { keyPath: 'id', autoIncrement: true });
+      },
+    });
+    const etats: EtatBase[] = [];
+    const retirer = surEtatBase((e) => {
+      etats.push(e);
+      if (e === 'bloquee') ancienne.close();
+    });
+    expect(await lireTout('clients')).toEqual([]);
+    expect(etats).toEqual(['bloquee', 'ouverte']);
+    retirer();
+  });
+
+  it('fails in French with what to do when the browser has no database', async () => {
+    await fermerBase();
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      await expect(lireTout('clients')).rejects.toThrow(MESSAGE_SANS_STOCKAGE);
+      await expect(enregistrer('clients', { nom: 'A' })).rejects.toThrow(MESSAGE_SANS_STOCKAGE);
+    } finally {
+      vi.unstubAllGlobals();
+      await fermerBase();
+    }
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['a full phone on a write', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), false, MESSAGE_STOCKAGE_PLEIN],
+    ['a full phone at the opening', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true, MESSAGE_STOCKAGE_PLEIN],
+    ['storage refused at the opening', new DOMException('The user denied permission to access the database.', 'UnknownError'), true, MESSAGE_SANS_STOCKAGE],
+    ['a private window at the opening', new DOMException('A mutation operation was attempted', 'InvalidStateError'), true, MESSAGE_SANS_STOCKAGE],
+    ['a newer book at the opening', new DOMException('The requested version is less than the existing version.', 'VersionError'), true, MESSAGE_VERSION_RECENTE],
+    ['an upgrade undone at the opening', new DOMException('The transaction was aborted.', 'AbortError'), true, MESSAGE_MISE_A_NIVEAU_ECHEC],
+    ['any other failure of a write', new DOMException('Key already exists.', 'ConstraintError'), false, null],
+  ])('tells %s in French', (_cas, erreur, aLOuverture, message) => {
+    const traduite = erreurStockage(erreur, aLOuverture);
+    if (message === null) expect(traduite).toBe(erreur);
+    else expect((traduite as Error).message).toBe(message);
   });
 
   it('adds the missing stores and index to an older book without touching its records', async () => {

@@ -6,9 +6,11 @@ import {
   MAGASIN_PHOTOS,
   proteger,
   sortirPhotos,
+  sortirPhotosImmediat,
 } from './corps';
-import { clesSilencieuses, ouvrirBase } from './ouverture';
-import { rangerCorps } from './instantane';
+import { prevenirAilleurs } from './canal';
+import { clesSilencieuses, erreurStockage, ouvrirBase } from './ouverture';
+import { rangerCorps } from './parcours';
 import type { CleReglage, Lu, Magasins, NomMagasin, Reglage, ValeursReglages } from './types';
 
 export {
@@ -20,7 +22,16 @@ export {
   ouvrirBase,
   fermerBase,
   effacerBase,
+  surEtatBase,
+  erreurStockage,
+  MESSAGE_SANS_STOCKAGE,
+  MESSAGE_STOCKAGE_PLEIN,
+  MESSAGE_VERSION_RECENTE,
+  MESSAGE_MISE_A_JOUR_BLOQUEE,
+  MESSAGE_MISE_A_NIVEAU_ECHEC,
+  type EtatBase,
 } from './ouverture';
+export { surChangementAilleurs, type EcouteurAilleurs } from './canal';
 export {
   MESSAGE_PAS_SAUVEGARDE,
   instantane,
@@ -116,14 +127,61 @@ export async function enregistrer<M extends NomMagasin>(magasin: M, enregistreme
         // already aborted by the failed request
       }
       await Promise.allSettled([...requetes, tx.done]);
-      throw erreur;
+      throw erreurStockage(erreur);
     }
   } finally {
     garde.liberer();
   }
   const silencieux = magasin === 'reglages' && clesSilencieuses.includes((valeur as Reglage).cle as CleReglage);
   if (!silencieux) prevenir(magasin);
+  prevenirAilleurs([magasin]);
   return cle;
+}
+
+/**
+ * Changes part of a stored record: the record is read inside the write transaction, `changer` gets that fresh
+ * copy (photos as references) and gives the record to store, or null to leave it as it is. So a change owns only
+ * the fields it sets, and never writes back an old copy over what another tab or action stored meanwhile.
+ * `changer` runs inside the transaction and must not wait on anything. New photos it puts in are stored out of
+ * line in the same transaction. Gives the record as stored, or undefined when there is no record of that key
+ * (nothing is written). Listeners are told as for `enregistrer`.
+ */
+export async function modifier<M extends NomMagasin>(
+  magasin: M,
+  cle: IDBValidKey,
+  changer: (actuel: Lu<M>) => Magasins[M] | null,
+): Promise<Lu<M> | undefined> {
+  verifierCle(cle);
+  const db = await ouvrirBase();
+  const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readwrite');
+  const requetes: Promise<unknown>[] = [];
+  let resultat: Lu<M> | undefined;
+  try {
+    const actuel = (await tx.objectStore(magasin).get(cle)) as Lu<M> | undefined;
+    const change = actuel === undefined ? null : changer(actuel);
+    if (change) {
+      const corps = new Map<string, string>();
+      const valeur = sortirPhotosImmediat({ ...change, [magasin === 'reglages' ? 'cle' : 'id']: cle }, corps);
+      for (const [digest, texte] of corps) requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
+      requetes.push(tx.objectStore(magasin).put(valeur));
+      resultat = valeur as Lu<M>;
+    }
+    await Promise.all([...requetes, tx.done]);
+  } catch (erreur) {
+    try {
+      tx.abort();
+    } catch {
+      // already aborted by the failed request
+    }
+    await Promise.allSettled([...requetes, tx.done]);
+    throw erreurStockage(erreur);
+  }
+  if (resultat) {
+    const silencieux = magasin === 'reglages' && clesSilencieuses.includes((resultat as Reglage).cle as CleReglage);
+    if (!silencieux) prevenir(magasin);
+    prevenirAilleurs([magasin]);
+  }
+  return resultat;
 }
 
 /** Deletes a record; an absent key is not an error. Always tells the listeners. */
@@ -131,8 +189,13 @@ export async function supprimer(magasin: NomMagasin, cle: IDBValidKey): Promise<
   verifierCle(cle);
   const db = await ouvrirBase();
   const tx = db.transaction(magasin, 'readwrite');
-  await Promise.all([tx.store.delete(cle), tx.done]);
+  try {
+    await Promise.all([tx.store.delete(cle), tx.done]);
+  } catch (erreur) {
+    throw erreurStockage(erreur);
+  }
   prevenir(magasin);
+  prevenirAilleurs([magasin]);
 }
 
 /**
@@ -148,7 +211,8 @@ export function surChangement(ecouteur: Ecouteur): () => void {
   };
 }
 
-function prevenir(magasin: NomMagasin): void {
+/** Tells this tab's listeners of a change (other tabs hear it through `prevenirAilleurs`). */
+export function prevenir(magasin: NomMagasin): void {
   for (const ecouteur of [...ecouteurs]) {
     try {
       const retour = ecouteur(magasin);
@@ -174,4 +238,39 @@ export async function lireReglage<C extends CleReglage>(cle: C, defaut?: Valeurs
 /** Stores a setting; it tells the listeners unless the key is silent. */
 export async function ecrireReglage<C extends CleReglage>(cle: C, valeur: ValeursReglages[C]): Promise<void> {
   await enregistrer('reglages', { cle, valeur });
+}
+
+/**
+ * Changes a setting from its value as stored now (or its default), read and written in one transaction:
+ * `changer` gives the new value, or undefined to leave it. For settings that several places add to (the team).
+ */
+export async function modifierReglage<C extends CleReglage>(
+  cle: C,
+  changer: (actuelle: ValeursReglages[C]) => ValeursReglages[C] | undefined,
+): Promise<void> {
+  const db = await ouvrirBase();
+  const tx = db.transaction('reglages', 'readwrite');
+  let ecrit = false;
+  try {
+    const stocke = (await tx.store.get(cle)) as Reglage | undefined;
+    const actuelle =
+      stocke && stocke.valeur !== undefined ? (stocke.valeur as ValeursReglages[C]) : structuredClone(DEFAUTS_REGLAGES[cle]);
+    const nouvelle = changer(actuelle);
+    if (nouvelle !== undefined) {
+      ecrit = true;
+      await tx.store.put({ cle, valeur: nouvelle });
+    }
+    await tx.done;
+  } catch (erreur) {
+    try {
+      tx.abort();
+    } catch {
+      // already aborted by the failed request
+    }
+    await tx.done.catch(() => {});
+    throw erreurStockage(erreur);
+  }
+  if (!ecrit) return;
+  if (!clesSilencieuses.includes(cle)) prevenir('reglages');
+  prevenirAilleurs(['reglages']);
 }

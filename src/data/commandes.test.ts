@@ -7,10 +7,10 @@ import {
   changerEtape,
   etapeAffichee,
   numeroAffiche,
-  prochainNumero,
   resteAPayer,
   totalAvances,
 } from './commandes';
+import { prochainNumero } from './numeros';
 import type { CleEtape, Commande } from './types';
 
 const zoneDeDepart = process.env.TZ;

@@ -1,12 +1,4 @@
-// The public data API: database, clock, records, rules, sheets and photos.
-export * from './types';
-export * from './temps';
-export * from './base';
-export * from './montants';
-export * from './jours';
-export * from './commandes';
-export * from './whatsapp';
-export * from './textes';
-export * from './atelier';
-export * from './fiches';
-export * from './photos';
+// The whole data API, for screens that read and write: the pure rules (regles.ts) and the storage (stockage.ts).
+// A module that only applies rules imports './regles' and so never loads the storage.
+export * from './regles';
+export * from './stockage';

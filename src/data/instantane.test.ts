@@ -322,10 +322,11 @@ describe('restoring a file', () => {
     expect(await enregistrer('commandes', { modele: 'Après' })).toBe(4);
   });
 
-  it('reads a file cut anywhere, members in another order, spaces, escapes, and a store given as null', async () => {
+  it('reads a file cut anywhere, members in another order, spaces, escapes, and a store left out', async () => {
+    await enregistrer('groupes', { nom: 'Chorale' });
     const commande = { id: 4, nom: 'Aïcha « la brodeuse » 🧵', notes: 'ligne 1\nligne "2"\\', photos: [photo(1)] };
     const texte = JSON.stringify(
-      { data: { commandes: [commande], groupes: null, inconnu: [{ id: 1 }] }, format: 1, app: 'zorva-couture' },
+      { data: { commandes: [commande], inconnu: [{ id: 1 }] }, format: 1, app: 'zorva-couture' },
       null,
       2,
     );

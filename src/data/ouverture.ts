@@ -26,14 +26,81 @@ export const clesSilencieuses: readonly CleReglage[] = ['cloud', 'derniereSauveg
 /** Settings that belong to this device: left out of snapshots and kept through a restore. */
 export const clesDuTelephone: readonly CleReglage[] = ['cloud', 'derniereSauvegarde'];
 
+/** No database at all, or one the browser refuses to open (private browsing, storage turned off). */
+export const MESSAGE_SANS_STOCKAGE =
+  "Ce navigateur ne peut pas garder le carnet (navigation privée ou stockage refusé) : quittez la navigation privée, ou ouvrez ZORVA Zizedov dans le navigateur du téléphone.";
+
+/** The phone's storage is full. */
+export const MESSAGE_STOCKAGE_PLEIN =
+  "Le téléphone est plein : rien n'a été enregistré. Libérez de la place (photos, vidéos, applis inutiles) puis réessayez.";
+
+/** Another tab holds a newer version of the book: this one must not touch it any more. */
+export const MESSAGE_VERSION_RECENTE = 'Une version plus récente de ZORVA Zizedov est ouverte : rechargez la page.';
+
+/** The upgrade of an older book failed and was undone. */
+export const MESSAGE_MISE_A_NIVEAU_ECHEC =
+  "La mise à jour du carnet n'a pas pu se faire, il est resté tel qu'il était : libérez de la place sur le téléphone puis rechargez la page.";
+
+/** An older tab keeps the book from being brought up to date. */
+export const MESSAGE_MISE_A_JOUR_BLOQUEE =
+  'Mise à jour du carnet en attente : fermez les autres onglets de ZORVA Zizedov, elle se fera toute seule.';
+
+/**
+ * The database's own failures in French, with what to do: a full phone wherever it happens, and at the opening a
+ * refused storage or a book already brought to a newer version. Anything else is given back as it is.
+ */
+export function erreurStockage(erreur: unknown, aLOuverture = false): unknown {
+  const nom = (erreur as { name?: unknown } | null)?.name;
+  if (nom === 'QuotaExceededError') return new Error(MESSAGE_STOCKAGE_PLEIN);
+  if (!aLOuverture) return erreur;
+  if (nom === 'VersionError') return new Error(MESSAGE_VERSION_RECENTE);
+  // The upgrade of an older book was undone (its transaction aborted): the book is as it was.
+  if (nom === 'AbortError') return new Error(MESSAGE_MISE_A_NIVEAU_ECHEC);
+  return new Error(MESSAGE_SANS_STOCKAGE);
+}
+
+/** What the rest of the program is told about the database itself (not its records). */
+export type EtatBase = 'bloquee' | 'ouverte' | 'perimee';
+
+const ecouteursEtat: ((etat: EtatBase) => void)[] = [];
+
+/** Adds a listener for the opening being blocked, then done, and for the book passing to a newer version. */
+export function surEtatBase(ecouteur: (etat: EtatBase) => void): () => void {
+  ecouteursEtat.push(ecouteur);
+  return () => {
+    const i = ecouteursEtat.indexOf(ecouteur);
+    if (i >= 0) ecouteursEtat.splice(i, 1);
+  };
+}
+
+function annoncer(etat: EtatBase): void {
+  for (const ecouteur of [...ecouteursEtat]) {
+    try {
+      ecouteur(etat);
+    } catch (erreur) {
+      console.error('Écouteur de la base en échec', erreur);
+    }
+  }
+}
+
+function echec(message: string): Promise<IDBPDatabase> {
+  const p = Promise.reject(new Error(message));
+  p.catch(() => {});
+  return p;
+}
+
 let ouverture: Promise<IDBPDatabase> | null = null;
+let bloquee = false;
 
 /**
  * The open database, shared for the whole run. Callers arriving while the opening is under way wait for that
- * same opening; if it failed, every later call fails with the same error until the next start.
+ * same opening; if it failed, every later call fails with the same error until the next start. An opening held
+ * up by an older tab tells `surEtatBase` ("bloquee") and goes on by itself once that tab lets go ("ouverte").
+ * Once another tab has opened a newer version, every call fails at once with `MESSAGE_VERSION_RECENTE`.
  */
 export function ouvrirBase(): Promise<IDBPDatabase> {
   if (!ouverture) {
+    if (typeof indexedDB === 'undefined' || !indexedDB) return (ouverture = echec(MESSAGE_SANS_STOCKAGE));
     ouverture = openDB(NOM_BASE, VERSION_BASE, {
       upgrade(db, ancienne, _nouvelle, tx) {
         for (const nom of MAGASINS) {
@@ -60,11 +127,30 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
           });
         }
       },
-      // A newer version of the app opening the book in another tab must not wait on this old connection.
+      // An older tab still holds the book at its version: say so, the opening goes on once it lets go.
+      blocked() {
+        bloquee = true;
+        annoncer('bloquee');
+      },
+      // A newer version of the app opening the book in another tab must not wait on this old connection, and
+      // this tab must not call a closed connection again.
       blocking(_actuelle, _nouvelle, evenement) {
         (evenement.target as IDBDatabase).close();
+        ouverture = echec(MESSAGE_VERSION_RECENTE);
+        annoncer('perimee');
       },
-    });
+    }).then(
+      (db) => {
+        if (bloquee) {
+          bloquee = false;
+          annoncer('ouverte');
+        }
+        return db;
+      },
+      (erreur) => {
+        throw erreurStockage(erreur, true);
+      },
+    );
     // Keep the rejection observed here so an opening nobody waits for does not raise an unhandled rejection.
     ouverture.catch(() => {});
   }

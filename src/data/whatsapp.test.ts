@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lienWhatsApp, numeroWhatsApp } from './whatsapp';
+import { lienAppel, lienWhatsApp, numeroWhatsApp, partieDeLien } from './whatsapp';
 
 describe('numeroWhatsApp', () => {
   it.each<[unknown, unknown, string]>([
@@ -41,5 +41,27 @@ describe('lienWhatsApp', () => {
 
   it('does not fail on a message cut in the middle of an emoji', () => {
     expect(lienWhatsApp('228', 'ok \ud83c')).toBe('https://wa.me/228?text=ok%20%EF%BF%BD');
+  });
+});
+
+describe('links from stored texts', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a number typed with spaces', '90 12 34 56', 'tel:90123456'],
+    ['a number with its code', '+228 90 12', 'tel:+2289012'],
+    ['nothing to call', '   ', null],
+    ['no phone at all', undefined, null],
+    ['half of an emoji at the end', '90 12 \ud83d', null],
+    ['half of an emoji at the start', '\ude00 90', null],
+    ['a whole emoji', '90 📞', 'tel:90%F0%9F%93%9E'],
+  ])('call link of %s', (_cas, tel, attendu) => {
+    expect(lienAppel(tel)).toBe(attendu);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['an order number', 'C-013', 'C-013'],
+    ['a text to encode', 'n° 2 & 3', 'n%C2%B0%202%20%26%203'],
+    ['half of an emoji', 'C-01\ud83c', null],
+  ])('part of a link from %s', (_cas, texte, attendu) => {
+    expect(partieDeLien(texte)).toBe(attendu);
   });
 });

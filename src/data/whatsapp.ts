@@ -15,7 +15,25 @@ export function numeroWhatsApp(tel: unknown, indicatif: unknown = INDICATIF_PAR_
   return code + texte.replace(/\D/g, '').replace(/^0+/, '');
 }
 
-/** Lone surrogates (a cut emoji) cannot be URI-encoded: they become the replacement character. */
+const SURROGAT_SEUL = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * A stored text as one part of a link (a number, a query value), URI-encoded; null when it holds a lone surrogate
+ * (half of an emoji cut off), which cannot be encoded: such a text gives no link rather than a crash.
+ */
+export function partieDeLien(texte: unknown): string | null {
+  const t = String(texte ?? '');
+  return SURROGAT_SEUL.test(t) ? null : encodeURIComponent(t);
+}
+
+/** The call link of a phone text as typed (spaces dropped), or null when there is nothing to call or it cannot be encoded. */
+export function lienAppel(tel: unknown): string | null {
+  const t = String(tel ?? '').replace(/\s/g, '');
+  if (t === '' || SURROGAT_SEUL.test(t)) return null;
+  return `tel:${encodeURI(t)}`;
+}
+
+/** Lone surrogates (a cut emoji) cannot be URI-encoded: in a message they become the replacement character. */
 function bienForme(texte: string): string {
   return texte.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 }

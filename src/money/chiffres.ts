@@ -1,5 +1,5 @@
 // The month's figures, computed from whole stores: no database, no clock, so the report and its tests agree.
-import { jourDe, lireMontant, moisDe, resteAPayer, type Commande } from '../data';
+import { jourDe, lireMontant, moisDe, resteAPayer, type Commande } from '../data/regles';
 
 /** Expense types, in the order the form offers them; the first is a new expense's, the last the fallback. */
 export const categoriesDepense = [

@@ -8,6 +8,7 @@ import {
   lire,
   lireMontant,
   lireTout,
+  modifier,
   supprimer,
   type Depense,
 } from '../data';
@@ -95,14 +96,20 @@ async function sauver(evenement: SubmitEvent, existante?: Depense): Promise<void
   const formulaire = evenement.currentTarget as HTMLFormElement;
   // A second tap while the first save is under way would note the same expense twice.
   if (formulaire.dataset.envoi) return;
-  const fiche = depenseSaisie(lireSaisie(formulaire), existante);
+  const saisie = lireSaisie(formulaire);
+  const fiche = depenseSaisie(saisie, existante);
   if (!fiche) {
     toast('Montant invalide');
     return;
   }
   formulaire.dataset.envoi = 'oui';
   try {
-    await enregistrer('depenses', fiche);
+    // A corrected expense is written over the expense as stored now.
+    if (typeof existante?.id === 'number') {
+      if (!(await modifier('depenses', existante.id, (d) => depenseSaisie(saisie, d)))) {
+        throw new Error('Cette dépense a été supprimée entre-temps.');
+      }
+    } else await enregistrer('depenses', fiche);
   } catch (erreur) {
     delete formulaire.dataset.envoi;
     toast((erreur as Error).message);

@@ -1,6 +1,6 @@
 // The month a money screen shows, and the "‹ Month ›" bar at its top that never offers a month to come.
 import { html, type TemplateResult } from 'lit-html';
-import { aujourdhui, decalerMois, moisDe, moisLisible, motsCapitalises } from '../data';
+import { aujourdhui, decalerMois, moisDe, moisLisible, motsCapitalises } from '../data/regles';
 import { estMois } from './chiffres';
 
 /** The current month YYYY-MM. */

@@ -1,7 +1,7 @@
 // The catalogue chooser drawn over a form (order form, group form): a tap on a model copies its name, its
 // price and its photo into the form.
 import { html, render, nothing } from 'lit-html';
-import { formatPrix, lireMontant, type Modele } from '../data';
+import { formatPrix, lireMontant, type Modele } from '../data/regles';
 import { imagePhoto, marquerCouche, toast } from '../shell/kit';
 import './choisir-modele.css';
 

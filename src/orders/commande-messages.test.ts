@@ -70,6 +70,8 @@ describe('messages to the customer', () => {
   it.each([
     ['delivered but no page online', { statut: 'livree' as const }, ''],
     ['page online but only ready', { statut: 'prete' as const }, 'zizedov.app/a/elegance'],
+    // A number holding half of an emoji cannot go into a link: no link, and the other messages still come.
+    ['its number cut in an emoji', { statut: 'livree' as const, numero: 'C-7\ud83c' }, 'zizedov.app/a/elegance'],
   ])('no review button when %s', (_cas, changement, lien) => {
     const boutons = messagesClient({ ...base, ...changement }, awa, '', lien).map((m) => m.bouton);
     expect(boutons).not.toContain('⭐ Demander un avis');

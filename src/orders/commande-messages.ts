@@ -1,6 +1,6 @@
 // The messages the tailor sends her customer about one order. WhatsApp opens with them already written; she
 // reads them over and sends them herself.
-import { dateLisible, formatPrix, lireMontant, numeroAffiche, resteAPayer, totalAvances, type Client, type Commande } from '../data';
+import { dateLisible, formatPrix, lireMontant, numeroAffiche, partieDeLien, resteAPayer, totalAvances, type Client, type Commande } from '../data/regles';
 
 /** The values the message texts are made of. */
 export interface ValeursMessage {
@@ -72,8 +72,9 @@ export function messagesClient(
     bouton: '💬 « Votre tenue est prête »',
     texte: `${debut} Bonne nouvelle : votre « ${v.modele} » est prête ! ${resteAPayerPhrase}Vous pouvez passer la récupérer. Merci !`,
   });
-  if (commande.statut === 'livree' && lienVitrine) {
-    const lien = `https://${lienVitrine}?c=${encodeURIComponent(v.numero)}#avis`;
+  const numeroDansLien = partieDeLien(v.numero);
+  if (commande.statut === 'livree' && lienVitrine && numeroDansLien !== null) {
+    const lien = `https://${lienVitrine}?c=${numeroDansLien}#avis`;
     messages.push({
       bouton: '⭐ Demander un avis',
       texte: `${debut} Merci d’avoir choisi notre atelier ! Si vous êtes content de votre « ${v.modele} », pouvez-vous laisser un petit avis ici ? ${lien} Merci beaucoup !`,

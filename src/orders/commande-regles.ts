@@ -1,5 +1,5 @@
 // Small rules of the order form and the order detail, apart from the screens so they can be checked alone.
-import { lireMontant, resteAPayer, totalAvances, type Commande, type Piece } from '../data';
+import { lireMontant, resteAPayer, totalAvances, type Commande, type Piece } from '../data/regles';
 
 /** A piece row of the form, as typed. */
 export interface LignePiece {

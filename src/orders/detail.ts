@@ -9,20 +9,23 @@ import {
   dateLisible,
   ETAPES,
   etapeAffichee,
-  enregistrer,
   formatPrix,
   lienWhatsApp,
   lire,
   lireMontant,
   lireReglage,
+  modifier,
   numeroAffiche,
   numeroWhatsApp,
   reglagesAtelier,
   resteAPayer,
   supprimer,
+  type Avance,
   type CleEtape,
   type Client,
+  type Commande,
   type Lu,
+  type Piece,
 } from '../data';
 import { afficherEcran, aller, rafraichir, revenir } from '../shell/navigation';
 import { agrandirPhoto, brancherPhotos, feter, imagePhoto, toast, zonePhotos } from '../shell/kit';
@@ -96,12 +99,24 @@ export async function ecranCommande(id: number): Promise<void> {
   const jauge = jaugePaiement(commande);
   const tel = texte(client?.tel);
 
-  const stocker = () => enregistrer('commandes', commande);
+  // Each action changes only its own part of the order as stored now, not the copy drawn on the screen: another
+  // tab may have taken a payment or moved the step meanwhile. An order deleted meanwhile sends to the list.
+  const changer = async (change: (stockee: Commande) => Commande | null): Promise<Commande | undefined> => {
+    let trouvee = false;
+    const apres = await modifier('commandes', id, (stockee) => {
+      trouvee = true;
+      return change(stockee);
+    });
+    if (!trouvee) {
+      toast('Cette commande a été supprimée.');
+      aller('#/commandes');
+    }
+    return apres;
+  };
 
   const choisirEtape = (cle: CleEtape) =>
     action(async () => {
-      changerEtape(commande, cle);
-      await stocker();
+      if (!(await changer((c) => changerEtape(c, cle)))) return;
       await replanifierRappels();
       const fete = SORTIE_ETAPE[cle];
       if (fete) feter(fete);
@@ -114,9 +129,18 @@ export async function ecranCommande(id: number): Promise<void> {
 
   const cocherPiece = (index: number, faite: boolean) =>
     action(async () => {
-      pieces[index]!.faite = faite;
-      await stocker();
-      if (pieces.every((p) => p?.faite === true)) feter('🧩 Toutes les pièces sont faites !');
+      const nom = pieces[index]?.nom;
+      const apres = await changer((c) => {
+        const liste: Piece[] = Array.isArray(c.pieces) ? c.pieces : [];
+        // The row drawn at this place, or the piece of the same name if the list has changed since.
+        const i = liste[index]?.nom === nom ? index : liste.findIndex((p) => p?.nom === nom);
+        if (i < 0) return null;
+        liste[i] = { ...liste[i], faite };
+        return { ...c, pieces: liste };
+      });
+      if (apres && Array.isArray(apres.pieces) && apres.pieces.every((p) => p?.faite === true)) {
+        feter('🧩 Toutes les pièces sont faites !');
+      }
       await rafraichir();
     });
 
@@ -160,10 +184,13 @@ export async function ecranCommande(id: number): Promise<void> {
       return;
     }
     void action(async () => {
-      avances.push({ date: aujourdhui(), montant });
-      await stocker();
+      const apres = await changer((c) => ({
+        ...c,
+        avances: [...(Array.isArray(c.avances) ? c.avances : []), { date: aujourdhui(), montant }],
+      }));
+      if (!apres) return;
       await replanifierRappels();
-      const resteApres = resteAPayer(commande);
+      const resteApres = resteAPayer(apres);
       if (resteApres === 0) feter('💰 Tout est payé ! Merci patron 🙌');
       else toast(`💵 ${formatPrix(montant)} encaissés, reste ${formatPrix(resteApres)}`);
       await rafraichir();
@@ -175,8 +202,15 @@ export async function ecranCommande(id: number): Promise<void> {
       const avance = avances[index];
       if (!avance) return;
       if (!(await plateforme().confirmer(`Retirer le paiement de ${formatPrix(lireMontant(avance.montant))} ?`))) return;
-      avances.splice(index, 1);
-      await stocker();
+      const meme = (a: Avance | undefined) => a?.date === avance.date && a?.montant === avance.montant;
+      await changer((c) => {
+        const liste: Avance[] = Array.isArray(c.avances) ? [...c.avances] : [];
+        // The payment drawn at this place, or the same payment where it stands now.
+        const i = meme(liste[index]) ? index : liste.findIndex(meme);
+        if (i < 0) return null;
+        liste.splice(i, 1);
+        return { ...c, avances: liste };
+      });
       await replanifierRappels();
       await rafraichir();
     });
@@ -398,7 +432,7 @@ export async function ecranCommande(id: number): Promise<void> {
     // A picked or removed photo is already in the list: it must be stored, whatever else is under way.
     changement: () =>
       void sansEchec(async () => {
-        await stocker();
+        if (!(await changer((c) => ({ ...c, photosFinies: [...finies] })))) return;
         if (finies.length === 1) {
           toast('📸 Photo enregistrée');
           await rafraichir();

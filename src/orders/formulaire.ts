@@ -6,14 +6,14 @@ import { live } from 'lit-html/directives/live.js';
 import {
   aujourdhui,
   auHasard,
-  ecrireReglage,
-  enregistrer,
+  creerCommande,
   lire,
   lireMontant,
   lireTout,
   maintenant,
+  modifier,
+  modifierReglage,
   motsBravo,
-  prochainNumero,
   reglagesAtelier,
   type Commande,
   type Lu,
@@ -164,8 +164,8 @@ export async function formCommande(id: number | null, clientId: number): Promise
 
   const enregistrer_ = async (form: HTMLFormElement) => {
     const valeur = (nom: string) => texte((form.elements.namedItem(nom) as HTMLInputElement | null)?.value);
-    const fiche: Commande = {
-      ...depart,
+    // The fields this form owns; payments, step, number, follow-up and finished photos are not among them.
+    const champsDuFormulaire = (stockees: Commande['pieces']): Commande => ({
       modele: valeur('modele').trim(),
       tissu: valeur('tissu').trim(),
       notes: valeur('notes').trim(),
@@ -174,18 +174,32 @@ export async function formCommande(id: number | null, clientId: number): Promise
       prix: lireMontant(valeur('prix')),
       photos,
       photosModele,
-      pieces: piecesAEnregistrer(lignes, depart.pieces),
+      pieces: piecesAEnregistrer(lignes, stockees),
       employe: valeur('employe').trim(),
-    };
-    const nouvelleEquipe = equipeAvec(equipeListe, fiche.employe ?? '');
-    if (nouvelleEquipe) await ecrireReglage('equipe', nouvelleEquipe);
-    if (!edition) {
-      fiche.creeLe = maintenant().toISOString();
-      fiche.numero = await prochainNumero();
+    });
+    // The team as stored now, so a name another tab added meanwhile is kept.
+    const employe = valeur('employe').trim();
+    await modifierReglage('equipe', (equipe) => equipeAvec(liste(equipe), employe) ?? undefined);
+    let cle: number;
+    if (edition) {
+      // Written over the order as stored now: what another tab or screen did meanwhile (a payment) stays.
+      const apres = await modifier('commandes', id, (c) => ({ ...c, ...champsDuFormulaire(c.pieces) }));
+      if (!apres) {
+        toast('Cette commande a été supprimée.');
+        await remplacerAdresse('#/commandes');
+        return;
+      }
+      cle = id;
+    } else {
       const avance = lireMontant(valeur('avance'));
-      fiche.avances = avance > 0 ? [{ date: aujourdhui(), montant: avance }] : [];
+      const fiche: Commande = {
+        ...depart,
+        ...champsDuFormulaire(depart.pieces),
+        creeLe: maintenant().toISOString(),
+        avances: avance > 0 ? [{ date: aujourdhui(), montant: avance }] : [],
+      };
+      cle = (await creerCommande(fiche)).cle;
     }
-    const cle = await enregistrer('commandes', fiche);
     await replanifierRappels();
     toast(`🧵 ${auHasard(motsBravo)} Commande enregistrée`);
     if (edition) revenir();

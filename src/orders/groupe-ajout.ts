@@ -8,7 +8,7 @@ import {
   lireMontant,
   lireTout,
   maintenant,
-  prochainNumero,
+  creerCommande,
   type Client,
   type TypeFiche,
 } from '../data';
@@ -24,9 +24,9 @@ const texte = (v: unknown): string => (v === undefined || v === null ? '' : Stri
 
 /** Stores a member order for the client and rebuilds the alerts; gives the new order's number. */
 async function ajouterMembre(groupe: GroupeLu, clientId: number, avance: number): Promise<string> {
-  const numero = await prochainNumero();
-  const commande = commandeMembre(groupe, clientId, avance, numero, aujourdhui(), maintenant().toISOString());
-  await enregistrer('commandes', commande);
+  // The number is given by the write itself, so two tabs adding people at once never share one.
+  const commande = commandeMembre(groupe, clientId, avance, '', aujourdhui(), maintenant().toISOString());
+  const { numero } = await creerCommande(commande);
   await replanifierRappels();
   return numero;
 }

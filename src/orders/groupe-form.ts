@@ -1,7 +1,7 @@
 // The group form, new or edit. Saving an edited group carries the shared model, fabric, days and photos over to
 // every member not yet delivered; deleting a group keeps every member's order.
 import { html, nothing } from 'lit-html';
-import { enregistrer, lireMontant, lireTout, maintenant, supprimer, type Groupe } from '../data';
+import { enregistrer, lire, lireMontant, lireTout, maintenant, modifier, supprimer, type Groupe, type Lu } from '../data';
 import { afficherEcran, remplacerAdresse, revenir } from '../shell/navigation';
 import { brancherPhotos, feter, toast, zonePhotos } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
@@ -57,8 +57,7 @@ export async function formGroupe(id?: number): Promise<void> {
     enCours = true;
     const champs = new FormData(e.currentTarget as HTMLFormElement);
     const lu = (nom: string) => texte(champs.get(nom));
-    const groupe: Groupe = {
-      ...depart,
+    const champsDuFormulaire: Groupe = {
       nom: lu('nom').trim(),
       modele: lu('modele').trim(),
       tissu: lu('tissu').trim(),
@@ -69,15 +68,27 @@ export async function formGroupe(id?: number): Promise<void> {
       photos,
       photosModele,
     };
-    if (!edition) groupe.creeLe = maintenant().toISOString();
     try {
-      const cle = Number(await enregistrer('groupes', groupe));
+      let cle: number;
+      if (edition) {
+        // Only the fields of the form: the group as stored now keeps whatever else it holds.
+        if (!(await modifier('groupes', id, (g) => ({ ...g, ...champsDuFormulaire })))) {
+          toast('Ce groupe a été supprimé.');
+          await remplacerAdresse('#/groupes');
+          return;
+        }
+        cle = id;
+      } else {
+        cle = Number(await enregistrer('groupes', { ...depart, ...champsDuFormulaire, creeLe: maintenant().toISOString() }));
+      }
       if (!edition) {
         feter('👨👩👧👦 Groupe créé ! Ajoutez les personnes');
         await remplacerAdresse(`#/groupe/${cle}/ajouter`);
         return;
       }
-      await suivreLeGroupe({ ...groupe, id: cle });
+      // The group as stored: its photos are references, which the members share.
+      const stocke = await lire('groupes', cle);
+      if (stocke) await suivreLeGroupe(stocke);
       await replanifierRappels();
     } catch (erreur) {
       enCours = false;
@@ -165,9 +176,10 @@ export async function formGroupe(id?: number): Promise<void> {
  */
 async function suivreLeGroupe(groupe: Groupe & { id: number }): Promise<void> {
   const { membres } = statsGroupe(groupe.id, await lireTout('commandes'));
-  for (const c of membres) {
-    if (c.statut === 'livree') continue;
-    await enregistrer('commandes', { ...c, ...partDuGroupe(groupe) });
+  const part = partDuGroupe(groupe);
+  for (const { id } of membres as Lu<'commandes'>[]) {
+    // Each member as stored at its own write: a payment or a step taken meanwhile stays.
+    await modifier('commandes', id, (c) => (c.statut === 'livree' || c.groupeId !== groupe.id ? null : { ...c, ...part }));
   }
 }
 
@@ -176,9 +188,12 @@ async function supprimerGroupe(id: number): Promise<void> {
   if (!(await plateforme().confirmer('Supprimer le groupe ? Les commandes de chaque personne sont gardées.'))) return;
   try {
     const { membres } = statsGroupe(id, await lireTout('commandes'));
-    for (const c of membres) {
-      const { groupeId: _lien, ...commande } = c;
-      await enregistrer('commandes', commande);
+    for (const { id: membre } of membres as Lu<'commandes'>[]) {
+      await modifier('commandes', membre, (c) => {
+        if (c.groupeId !== id) return null;
+        const { groupeId: _lien, ...commande } = c;
+        return commande;
+      });
     }
     await supprimer('groupes', id);
   } catch (erreur) {

@@ -1,5 +1,5 @@
 // The rules of group orders: what a group's figures are, how its members are built from it and follow it.
-import { lireMontant, resteAPayer, type Client, type Commande, type Groupe } from '../data';
+import { lireMontant, resteAPayer, type Client, type Commande, type Groupe } from '../data/regles';
 
 export interface StatsGroupe {
   membres: Commande[];

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   changerEtape,
   dateLisible,
-  enregistrer,
+  modifier,
   formatPrix,
   lire,
   lireMontant,
@@ -145,9 +145,9 @@ async function toutesPretes(groupeId: number): Promise<void> {
   try {
     // Read again: the screen may have been drawn a while ago.
     const membres = statsGroupe(groupeId, await lireTout('commandes')).membres;
-    for (const c of membres) {
-      if (c.statut !== 'en_cours') continue;
-      await enregistrer('commandes', changerEtape(c, 'prete'));
+    for (const { id } of membres as Lu<'commandes'>[]) {
+      // Each member as stored at its own write, so a payment taken meanwhile (another tab) stays.
+      await modifier('commandes', id, (c) => (c.statut === 'en_cours' && c.groupeId === groupeId ? changerEtape(c, 'prete') : null));
     }
     await replanifierRappels();
   } catch (erreur) {

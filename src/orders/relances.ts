@@ -3,10 +3,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   aujourdhui,
   dateLisible,
-  enregistrer,
+  modifier,
   formatPrix,
   lienWhatsApp,
-  lire,
   lireTout,
   numeroAffiche,
   numeroWhatsApp,
@@ -105,10 +104,7 @@ function carteRelance(
  * payment or a deletion made meanwhile (another tab) is neither undone nor brought back.
  */
 async function marquerRelancee(id: number): Promise<void> {
-  const commande = await lire('commandes', id);
-  if (!commande) return;
-  commande.relanceLe = aujourdhui();
-  await enregistrer('commandes', commande);
+  await modifier('commandes', id, (c) => ({ ...c, relanceLe: aujourdhui() }));
 }
 
 function signaler(erreur: unknown): void {

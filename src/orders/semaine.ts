@@ -1,5 +1,5 @@
 // What the week agenda shows, worked out from the orders alone so it can be checked without a screen.
-import { dateLisible, debutSemaine, motsCapitalises, decalerJours, type Commande } from '../data';
+import { dateLisible, debutSemaine, motsCapitalises, decalerJours, type Commande } from '../data/regles';
 
 /** One day of the agenda: its fittings first, then its deliveries, each in store order. */
 export interface JourAgenda {

@@ -1,5 +1,5 @@
 // Who still owes money and what to tell them: the follow-up lists and the reminder message.
-import { aRelancer, formatPrix, numeroAffiche, resteAPayer, type Client, type Commande } from '../data';
+import { aRelancer, formatPrix, numeroAffiche, resteAPayer, type Client, type Commande } from '../data/regles';
 
 export interface ListesRelances<C extends Commande = Commande> {
   /** Due for a follow-up, the longest-waiting first. */

@@ -1,5 +1,5 @@
 // How order lists are ordered: by delivery day as text, orders without a day after every day.
-import type { Commande } from '../data';
+import type { Commande } from '../data/regles';
 
 /** The sort key of an order's delivery day; "9" sorts after every YYYY-MM-DD. */
 export function cleLivraison(commande: Commande): string {

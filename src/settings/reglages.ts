@@ -1,7 +1,7 @@
 // The settings screen: the workshop's name and numbers, the theme, the team, the money screens, the reminders,
 // and the places where the install, backup and version blocks are put.
 import { html, type TemplateResult } from 'lit-html';
-import { ecrireReglage, lireReglage, reglagesAtelier, type ReglagesAtelier } from '../data';
+import { ecrireReglage, lireReglage, modifierReglage, reglagesAtelier, type ReglagesAtelier } from '../data';
 import { appliquerTheme, themeChoisi, toast } from '../shell/kit';
 import { afficherEcran, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
@@ -108,8 +108,8 @@ async function ajouterMembre(evenement: SubmitEvent): Promise<void> {
   // A name made only of spaces gets past the required field: it adds nobody, so it announces nobody.
   if (!nom) return;
   try {
-    const equipe = await lireReglage('equipe', []);
-    if (!equipe.includes(nom)) await ecrireReglage('equipe', [...equipe, nom]);
+    // The team as stored at the write: a name added in another tab meanwhile stays.
+    await modifierReglage('equipe', (equipe) => (equipe.includes(nom) ? undefined : [...equipe, nom]));
   } catch (erreur) {
     toast((erreur as Error).message);
     return;
@@ -121,10 +121,11 @@ async function ajouterMembre(evenement: SubmitEvent): Promise<void> {
 async function retirerMembre(position: number, nom: string): Promise<void> {
   if (!(await plateforme().confirmer(`Retirer ${nom} de l’équipe ? Ses tenues gardent son nom.`))) return;
   try {
-    const equipe = await lireReglage('equipe', []);
-    // The list on screen may be older than the stored one; the name says which entry was meant.
-    const ici = equipe[position] === nom ? position : equipe.indexOf(nom);
-    if (ici >= 0) await ecrireReglage('equipe', equipe.filter((_, i) => i !== ici));
+    await modifierReglage('equipe', (equipe) => {
+      // The list on screen may be older than the stored one; the name says which entry was meant.
+      const ici = equipe[position] === nom ? position : equipe.indexOf(nom);
+      return ici >= 0 ? equipe.filter((_, i) => i !== ici) : undefined;
+    });
   } catch (erreur) {
     toast((erreur as Error).message);
     return;

@@ -37,6 +37,30 @@ export function lireAdresse(hash: string): Adresse {
   return { segments, requete };
 }
 
+/** Shown on the error screen when a screen's code cannot be fetched. */
+export const ECRAN_INJOIGNABLE = 'Cet écran n’a pas pu être chargé : vérifiez la connexion, puis rechargez la page.';
+
+/**
+ * A route's screen whose module is fetched when the route is first shown (the module system keeps it after).
+ * A module that cannot be fetched (no network, or a newer program put on the host since this page loaded) fails
+ * with a French message instead of the browser's own.
+ */
+export function charger<M>(
+  module: () => Promise<M>,
+  dessiner: (m: M, adresse: Adresse) => Promise<void>,
+): Route['ecran'] {
+  return async (adresse) => {
+    let m: M;
+    try {
+      m = await module();
+    } catch (erreur) {
+      console.error('Module d’écran introuvable', erreur);
+      throw new Error(ECRAN_INJOIGNABLE);
+    }
+    return dessiner(m, adresse);
+  };
+}
+
 /** The first row matching the address, or null (the caller then goes home). */
 export function trouverRoute(table: readonly Route[], adresse: Adresse): Route | null {
   const [premier, deuxieme, troisieme] = adresse.segments;

@@ -1,6 +1,6 @@
 // Small shared blocks: the friendly empty state and the greeting of the hour.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { maintenant } from '../data';
+import { maintenant } from '../data/regles';
 
 /** The empty-state block; `action` is a button or link made by the caller. */
 export function blocVide(

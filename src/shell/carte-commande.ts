@@ -10,7 +10,7 @@ import {
   resteAPayer,
   type Client,
   type Commande,
-} from '../data';
+} from '../data/regles';
 import { imagePhoto } from './photos';
 
 function premierePhoto(commande: Commande): unknown {

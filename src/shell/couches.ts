@@ -21,3 +21,8 @@ export function fermerPremiereCouche(): boolean {
   couche.dispatchEvent(new Event(EVENEMENT));
   return true;
 }
+
+/** Closes every overlay of the page (the address changed: none belongs to the new screen). */
+export function fermerCouches(): void {
+  while (fermerPremiereCouche());
+}

@@ -1,8 +1,11 @@
-// The start-up table. Rows run in the order of their number: the "chargement" rows are installed synchronously
-// before anything is drawn, then the "lancement" rows run one after another. A feature adds its row with its
-// number; a failing row is logged and the start goes on.
+// The start-up table, and the one place that puts the program together: the router gets its route table here.
+// Rows run in the order they are written: the "chargement" rows are installed synchronously before anything is
+// drawn, then the "lancement" rows run one after another. A feature adds its row, named, in its place; a failing
+// row is logged under its name and the start goes on.
 import { ecouterAdresses, installerAlertes, installerPremierPlan, installerRetour, routeur } from './navigation';
+import { ROUTES } from './routes';
 import { installerTheme } from './theme';
+import { suivreAutresOnglets } from './onglets';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
@@ -12,7 +15,8 @@ import { demanderProtectionStockage } from '../backup/fichier';
 import { armerVerifications } from '../online_page/boite';
 
 export interface LigneDemarrage {
-  n: number;
+  /** What the row does, as the log names it. */
+  nom: string;
   quand: 'chargement' | 'lancement';
   /** Only in the Android shell, or only outside it. */
   seulement?: 'android' | 'navigateur';
@@ -22,32 +26,38 @@ export interface LigneDemarrage {
 }
 
 export const DEMARRAGE: LigneDemarrage[] = [
-  { n: 1, quand: 'chargement', action: fixerBaseService },
-  { n: 2, quand: 'chargement', action: ecouterAdresses },
-  { n: 3, quand: 'chargement', seulement: 'android', action: installerRetour },
-  { n: 4, quand: 'chargement', seulement: 'android', action: installerAlertes },
-  { n: 5, quand: 'chargement', seulement: 'android', action: installerPremierPlan },
-  { n: 7, quand: 'chargement', action: installerTheme },
-  { n: 13, quand: 'chargement', action: armerVerifications },
-  { n: 14, quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
-  { n: 15, quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
-  { n: 16, quand: 'lancement', action: () => routeur() },
-  { n: 17, quand: 'lancement', sansAttendre: true, action: replanifierRappels },
-  { n: 18, quand: 'lancement', action: bienvenueSiPremiereFois },
+  { nom: 'adresse du service en ligne', quand: 'chargement', action: fixerBaseService },
+  { nom: 'écoute des adresses', quand: 'chargement', action: () => ecouterAdresses(ROUTES) },
+  { nom: 'bouton retour', quand: 'chargement', seulement: 'android', action: installerRetour },
+  { nom: 'alerte touchée', quand: 'chargement', seulement: 'android', action: installerAlertes },
+  { nom: 'retour au premier plan', quand: 'chargement', seulement: 'android', action: installerPremierPlan },
+  { nom: 'thème', quand: 'chargement', action: installerTheme },
+  // Before anything reads the book: other tabs' changes and the database's own notices.
+  { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
+  { nom: 'nouveautés de la page en ligne', quand: 'chargement', action: armerVerifications },
+  { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
+  { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
+  { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
+  { nom: 'rappels', quand: 'lancement', sansAttendre: true, action: replanifierRappels },
+  { nom: 'visite d’accueil', quand: 'lancement', action: bienvenueSiPremiereFois },
   // Once the first screen is up: photos no record refers to any more go at the next idle moment.
-  { n: 19, quand: 'lancement', action: planifierBalayage },
+  { nom: 'rangement des photos', quand: 'lancement', action: planifierBalayage },
 ];
 
 function journaliser(ligne: LigneDemarrage, erreur: unknown): void {
-  console.error(`Démarrage, étape ${ligne.n} en échec`, erreur);
+  console.error(`Démarrage : « ${ligne.nom} » en échec`, erreur);
 }
+
+/**
+ * Told on `window` once every waited row of the start has run (the first screen is drawn, the tour shown or not):
+ * what timing and waiting tools look for to know that the start is over.
+ */
+export const EVENEMENT_DEMARRE = 'zorva:demarre';
 
 /** Runs the start-up table. */
 export async function demarrer(table: readonly LigneDemarrage[] = DEMARRAGE): Promise<void> {
   const android = plateforme().android;
-  const lignes = [...table]
-    .filter((l) => !l.seulement || (l.seulement === 'android') === android)
-    .sort((a, b) => a.n - b.n);
+  const lignes = table.filter((l) => !l.seulement || (l.seulement === 'android') === android);
   for (const ligne of lignes.filter((l) => l.quand === 'chargement')) {
     try {
       ligne.action();
@@ -64,4 +74,5 @@ export async function demarrer(table: readonly LigneDemarrage[] = DEMARRAGE): Pr
       journaliser(ligne, e);
     }
   }
+  window.dispatchEvent(new Event(EVENEMENT_DEMARRE));
 }

@@ -6,14 +6,17 @@ import {
   alerteTouchee,
   aller,
   boutonRetour,
+  ecouterAdresses,
   EVENEMENT_ECRAN,
   premierPlan,
+  remplacerAdresse,
   routeur,
 } from './navigation';
 import { installerPlateforme } from './plateforme';
 import { creerFausseCoque, type FausseCoque } from './plateforme.fausse';
 import { agrandirPhoto } from './photos';
-import type { Route } from './adresse';
+import { charger, ECRAN_INJOIGNABLE, type Route } from './adresse';
+import { marquerCouche } from './couches';
 
 let coque: FausseCoque;
 
@@ -162,6 +165,39 @@ describe('the router', () => {
     ]);
   });
 
+  it('fetches a screen module when its route is shown, and names a module that cannot be fetched in French', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tires: string[] = [];
+    const chargee: Route[] = [
+      {
+        premier: 'commande',
+        ecran: charger(
+          async () => {
+            tires.push('detail');
+            return { ecranCommande: async (id: number) => afficherEcran(`Commande ${id}`, '') };
+          },
+          (m, a) => m.ecranCommande(Number(a.segments[1])),
+        ),
+      },
+      {
+        premier: 'clients',
+        ecran: charger(
+          () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+          async () => {},
+        ),
+      },
+    ];
+    expect(tires).toEqual([]);
+    history.replaceState(null, '', '#/commande/8');
+    await routeur(chargee);
+    expect(tires).toEqual(['detail']);
+    expect(app().querySelector('h1')!.textContent).toBe('Commande 8');
+    history.replaceState(null, '', '#/clients');
+    await routeur(chargee);
+    expect(app().querySelector('h1')!.textContent).toBe('Erreur');
+    expect(app().querySelector('.ligne-erreur')!.textContent).toBe(`Un problème est survenu : ${ECRAN_INJOIGNABLE}`);
+  });
+
   it('a screen whose fields were typed in is drawn afresh', () => {
     afficherEcran('Un', html`<input id="champ" .value=${''} />`);
     (app().querySelector('#champ') as HTMLInputElement).value = 'tapé';
@@ -218,5 +254,42 @@ describe('the Android hooks', () => {
     premierPlan();
     await Promise.resolve();
     expect(document.getElementById('garde')).not.toBeNull();
+  });
+});
+
+describe('overlays and the address', () => {
+  const ouvrirCouches = () => {
+    agrandirPhoto('data:image/jpeg;base64,AAAA');
+    const choix = document.createElement('div');
+    choix.className = 'choix-modele';
+    marquerCouche(choix, () => choix.remove());
+    document.body.append(choix);
+  };
+  const couches = () => document.querySelectorAll('.photo-plein, .choix-modele').length;
+
+  it('every overlay closes when the address changes, by a link, an alert or the browser, and when it is replaced', async () => {
+    const vu: string[] = [];
+    ecouterAdresses([{ premier: 'commande', ecran: async (a) => void vu.push(a.segments[1]) }]);
+    history.replaceState(null, '', '#/commande/7');
+    ouvrirCouches();
+    expect(couches()).toBe(2);
+    const dessine = new Promise((ok) => window.addEventListener(EVENEMENT_ECRAN, ok, { once: true }));
+    alerteTouchee({ commande: 8 });
+    await dessine;
+    expect(couches()).toBe(0);
+    expect(vu).toEqual(['8']);
+
+    ouvrirCouches();
+    await remplacerAdresse('#/commande/9');
+    expect(couches()).toBe(0);
+    expect(vu).toEqual(['8', '9']);
+  });
+
+  it('a redraw of the same address leaves an overlay open', async () => {
+    history.replaceState(null, '', '#/commande/7');
+    ouvrirCouches();
+    await routeur([{ premier: 'commande', ecran: async () => {} }]);
+    expect(couches()).toBe(2);
+    document.querySelectorAll('.photo-plein, .choix-modele').forEach((c) => c.remove());
   });
 });

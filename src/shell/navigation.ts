@@ -1,8 +1,7 @@
 // The screen frame and the navigation every screen uses: one root area, redrawn whole at each display.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { lireAdresse, trouverRoute, estAdresseAccueil, type Route } from './adresse';
-import { ROUTES } from './routes';
-import { fermerPremiereCouche } from './couches';
+import { fermerCouches, fermerPremiereCouche } from './couches';
 import { rechercheVocale } from './voix';
 import { plateforme } from './plateforme';
 
@@ -95,6 +94,7 @@ export const EVENEMENT_ECRAN = 'zorva:ecran';
 
 let file: Promise<void> = Promise.resolve();
 let demandes = 0;
+let routes: readonly Route[] = [];
 
 /**
  * Renders the screen of the current address, waiting for its reads; any failure ends in the error screen.
@@ -103,7 +103,7 @@ let demandes = 0;
  * Renders run one at a time, and a render asked for while another runs is skipped when a newer one is
  * already waiting: a slow screen can otherwise finish after a later one and draw over it.
  */
-export function routeur(table: readonly Route[] = ROUTES): Promise<void> {
+export function routeur(table: readonly Route[] = routes): Promise<void> {
   const n = ++demandes;
   file = file.then(() => (n === demandes ? rendre(table) : undefined));
   return file;
@@ -137,6 +137,7 @@ export function aller(adresse: string): void {
 export function remplacerAdresse(adresse: string): Promise<void> {
   const voulue = adresse.startsWith('#') ? adresse : `#${adresse}`;
   history.replaceState(history.state, '', voulue);
+  fermerCouches();
   return routeur();
 }
 
@@ -150,9 +151,15 @@ export function rafraichir(): Promise<void> {
   return routeur();
 }
 
-/** Start-up: every address change renders its screen. */
-export function ecouterAdresses(): void {
+/**
+ * Start-up: the router gets the route table it draws from, and every address change renders its screen. The
+ * table comes from the start-up so that navigation, which every screen imports, imports no screen itself.
+ */
+export function ecouterAdresses(table: readonly Route[]): void {
+  routes = table;
   window.addEventListener('hashchange', () => {
+    // A photo or chooser left open would cover the new screen: whatever changed the address, it goes.
+    fermerCouches();
     void routeur();
   });
 }

@@ -150,3 +150,9 @@ export function creerPlateformeAndroid(): Plateforme {
     },
   };
 }
+
+/**
+ * The platform of the Android build. Opened outside the shell (a browser on the same files), it falls back to the
+ * browser's own rather than calling plugins that are not there.
+ */
+export const creerPlateforme = (): Plateforme => (dansCoqueCapacitor() ? creerPlateformeAndroid() : creerPlateformeWeb());

@@ -1,8 +1,9 @@
 // What the program needs from the setting it runs in: the browser, the Android shell, or the fake shell of the
 // tests. Features never touch browser-only or Capacitor APIs for these needs; they ask `plateforme()`.
-import { creerPlateformeWeb } from './plateforme.web';
-import { creerPlateformeAndroid, dansCoqueCapacitor } from './plateforme.android';
-import { creerFausseCoque, type OptionsFausseCoque } from './plateforme.fausse';
+// The variant is chosen by the build, not at run time: "@plateforme" is the web variant (plateforme.web.ts) in the
+// ordinary build, the Android one (plateforme.android.ts) in `--mode android`, and the one the tests drive
+// (plateforme.essai.ts) in `--mode essai` and in the unit tests. So no build carries a variant it cannot use.
+import { creerPlateforme } from '@plateforme';
 
 /** A local alert as the notification facility takes it. `moment` is the exact local time it fires. */
 export interface Alerte {
@@ -139,26 +140,11 @@ export interface Plateforme {
   fermerAppli(): void;
 }
 
-/** Name of the page global that browser tests set (before the app loads) to get the fake shell. */
-export const DRAPEAU_FAUSSE_COQUE = '__ZORVA_FAUSSE_COQUE__';
-
 let installee: Plateforme | null = null;
 
-function choisir(): Plateforme {
-  const options = (globalThis as Record<string, unknown>)[DRAPEAU_FAUSSE_COQUE] as OptionsFausseCoque | undefined;
-  if (options) {
-    const fausse = creerFausseCoque(options);
-    // Tests read the journal and fire events through this handle.
-    (globalThis as Record<string, unknown>).__zorvaCoque = fausse;
-    return fausse;
-  }
-  if (dansCoqueCapacitor()) return creerPlateformeAndroid();
-  return creerPlateformeWeb();
-}
-
-/** The platform of this run, chosen once on first use. */
+/** The platform of this run, made once on first use. */
 export function plateforme(): Plateforme {
-  if (!installee) installee = choisir();
+  if (!installee) installee = creerPlateforme();
   return installee;
 }
 

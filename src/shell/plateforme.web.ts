@@ -202,3 +202,6 @@ export function creerPlateformeWeb(): Plateforme {
     fermerAppli() {},
   };
 }
+
+/** The platform of the ordinary build (a browser tab or the installed web app). */
+export const creerPlateforme: () => Plateforme = creerPlateformeWeb;

@@ -1,0 +1,159 @@
+// The backup snapshot: its value, its exact text, the backup file and the fingerprint of its data.
+// A book of a few years holds gigabytes of photos, so the file is built as a Blob of pieces (bodies go in as they
+// are stored, never gathered into one text).
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { decouperJson, MAGASIN_PHOTOS, referenceDe, sortirPhotosImmediat } from './corps';
+import { MAGASINS, ouvrirBase } from './ouverture';
+import { estDuTelephone, parcourirMagasin, parcourirPages } from './parcours';
+import { avecPhotos } from './photos';
+import { maintenant } from './temps';
+import type { Instantane, NomMagasin } from './types';
+
+/** A new backup snapshot of the whole book, photos inline. Each store is read in its own transaction, in turn. */
+export async function instantane(): Promise<Instantane> {
+  const db = await ouvrirBase();
+  const data = {} as Record<NomMagasin, unknown[]>;
+  for (const magasin of MAGASINS) {
+    const liste: unknown[] = (await db.getAll(magasin)).filter((r) => !estDuTelephone(magasin, r));
+    data[magasin] = await Promise.all(liste.map((r) => avecPhotos(r)));
+  }
+  return { app: 'zorva-couture', format: 1, date: maintenant().toISOString(), data: data as Instantane['data'] };
+}
+
+/**
+ * The compact JSON text of a snapshot's `data` member: stores in store-list order, records in key order,
+ * fields in their stored order. The same content always gives the same text.
+ */
+export function texteDonnees(data: Instantane['data']): string {
+  const membres = MAGASINS.map((magasin) => {
+    const liste = (data[magasin] ?? []) as unknown[];
+    return `${JSON.stringify(magasin)}:[${liste.map((r) => JSON.stringify(r)).join(',')}]`;
+  });
+  return `{${membres.join(',')}}`;
+}
+
+/** The compact JSON text of a whole snapshot, as written to backup files and sent online. */
+export function texteInstantane(snapshot: Instantane): string {
+  return (
+    `{"app":${JSON.stringify(snapshot.app)},"format":${JSON.stringify(snapshot.format)},` +
+    `"date":${JSON.stringify(snapshot.date)},"data":${texteDonnees(snapshot.data)}}`
+  );
+}
+
+/** Gathers the pieces of a file: small texts are folded into a Blob now and then, bodies are added as they are. */
+class Morceaux {
+  private parts: BlobPart[] = [];
+  private enAttente = 0;
+
+  texte(t: string): void {
+    if (!t) return;
+    this.parts.push(t);
+    this.enAttente += t.length;
+    if (this.enAttente > 1 << 20) {
+      this.parts = [new Blob(this.parts)];
+      this.enAttente = 0;
+    }
+  }
+
+  corps(c: Blob): void {
+    this.parts.push(c);
+  }
+
+  blob(): Blob {
+    return new Blob(this.parts, { type: 'application/json' });
+  }
+}
+
+/**
+ * Photo bodies asked for ahead of the one being written into the file: their reads overlap instead of each
+ * waiting for the last, and no more than this many are held at once.
+ */
+const AVANCE_CORPS = 32;
+
+/**
+ * The backup file: the exact text of the snapshot (photos inline as data URIs), as a Blob of pieces built store
+ * by store, one page of records at a time, photos read a few ahead of the one written. Stored inline or out of
+ * line, the same content gives the same bytes.
+ */
+export async function fichierInstantane(): Promise<Blob> {
+  const db = await ouvrirBase();
+  const m = new Morceaux();
+  m.texte(`{"app":"zorva-couture","format":1,"date":${JSON.stringify(maintenant().toISOString())},"data":{`);
+  for (const [i, magasin] of MAGASINS.entries()) {
+    m.texte(`${i ? ',' : ''}${JSON.stringify(magasin)}:[`);
+    const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readonly');
+    const photos = tx.objectStore(MAGASIN_PHOTOS);
+    let premier = true;
+    await parcourirPages(tx.objectStore(magasin), async (page) => {
+      const fiches = page.filter((r) => !estDuTelephone(magasin, r)).map((r) => decouperJson(JSON.stringify(r)));
+      const digests = fiches.flatMap((morceaux) => morceaux.flatMap((x) => (typeof x === 'string' ? [] : [x.digest])));
+      const lectures: (Promise<unknown> | null)[] = [];
+      let n = 0;
+      for (const morceaux of fiches) {
+        if (!premier) m.texte(',');
+        premier = false;
+        for (const morceau of morceaux) {
+          if (typeof morceau === 'string') {
+            m.texte(morceau);
+            continue;
+          }
+          while (lectures.length < Math.min(n + AVANCE_CORPS, digests.length)) {
+            const lecture = photos.get(digests[lectures.length]);
+            // Reads still ahead when the walk fails are not waited for: their rejection must not go unobserved.
+            lecture.catch(() => {});
+            lectures.push(lecture);
+          }
+          const corps: unknown = await lectures[n];
+          lectures[n++] = null;
+          ecrireCorps(m, corps, morceau.digest);
+        }
+      }
+    });
+    await tx.done;
+    m.texte(']');
+  }
+  m.texte('}}');
+  return m.blob();
+}
+
+/** A photo body into the file; a body that is gone leaves its reference, so the file still holds all the book holds. */
+function ecrireCorps(m: Morceaux, corps: unknown, digest: string): void {
+  if (typeof corps === 'string') m.texte(corps);
+  else if (corps instanceof Blob) m.corps(corps);
+  else {
+    console.error('Photo introuvable pour la sauvegarde', digest);
+    m.texte(referenceDe(digest));
+  }
+}
+
+/**
+ * The fingerprint of the snapshot's `data` member, for telling on this device whether the book changed since the
+ * last backup. It is the SHA-256 of that member's text with every photo written as its reference, so it costs
+ * about what the records without their photos cost, and it changes exactly when the data changes: a photo's
+ * reference is the digest of its body.
+ */
+export async function empreinteDonnees(): Promise<string> {
+  const db = await ouvrirBase();
+  const h = sha256.create();
+  const encodeur = new TextEncoder();
+  const ecrire = (t: string) => h.update(encodeur.encode(t));
+  ecrire('{');
+  for (const [i, magasin] of MAGASINS.entries()) {
+    ecrire(`${i ? ',' : ''}${JSON.stringify(magasin)}:[`);
+    const tx = db.transaction(magasin, 'readonly');
+    let premier = true;
+    await parcourirMagasin(tx.objectStore(magasin), (r) => {
+      if (estDuTelephone(magasin, r)) return;
+      let json = JSON.stringify(r);
+      // A photo still inline counts as its reference, as it would once stored out of line.
+      if (json.includes('data:image/')) json = JSON.stringify(sortirPhotosImmediat(r, new Map()));
+      ecrire(premier ? json : `,${json}`);
+      premier = false;
+    });
+    await tx.done;
+    ecrire(']');
+  }
+  ecrire('}');
+  return bytesToHex(h.digest());
+}

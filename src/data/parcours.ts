@@ -1,0 +1,53 @@
+// Walking a store inside a transaction, a page at a time, and the helpers every walk of the whole book shares
+// (snapshot, restore, sweep).
+import { versCorps } from './corps';
+import { clesDuTelephone } from './ouverture';
+import type { CleReglage, NomMagasin } from './types';
+
+/** Records read at a time when a store is walked: bounded memory whatever the book's size. */
+const PAGE = 200;
+
+export function estObjet(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function estDuTelephone(magasin: NomMagasin, r: unknown): boolean {
+  return magasin === 'reglages' && estObjet(r) && clesDuTelephone.includes(r.cle as CleReglage);
+}
+
+/** What walking a store needs of it. */
+export interface MagasinLisible {
+  getAll(requete?: IDBKeyRange, nombre?: number): Promise<unknown[]>;
+  getAllKeys(requete?: IDBKeyRange, nombre?: number): Promise<IDBValidKey[]>;
+}
+
+/** What storing a body needs of the photo store. */
+export interface MagasinPhotos {
+  getKey(cle: string): Promise<IDBValidKey | undefined>;
+  put(valeur: unknown, cle: string): Promise<IDBValidKey>;
+}
+
+/** Walks a store in ascending key order, a page of records at a time, inside the caller's transaction. */
+export async function parcourirPages(store: MagasinLisible, vu: (page: unknown[]) => void | Promise<void>): Promise<void> {
+  let apres: IDBValidKey | undefined;
+  for (;;) {
+    const plage = apres === undefined ? undefined : IDBKeyRange.lowerBound(apres, true);
+    const [page, cles] = await Promise.all([store.getAll(plage, PAGE), store.getAllKeys(plage, PAGE)]);
+    await vu(page);
+    if (page.length < PAGE) return;
+    apres = cles[cles.length - 1];
+  }
+}
+
+/** The same walk, one record at a time. */
+export function parcourirMagasin(store: MagasinLisible, vu: (r: unknown) => void | Promise<void>): Promise<void> {
+  return parcourirPages(store, async (page) => {
+    for (const r of page) await vu(r);
+  });
+}
+
+
+/** Stores a body under its digest unless it is already there, inside the caller's transaction. */
+export async function rangerCorps(photos: MagasinPhotos, digest: string, texte: string): Promise<void> {
+  if ((await photos.getKey(digest)) === undefined) await photos.put(versCorps(texte), digest);
+}

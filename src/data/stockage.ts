@@ -1,0 +1,6 @@
+// The storage: the local database and its settings, the workshop settings read from it, the order counter, the
+// photo store, the snapshot and its restore. These load IndexedDB, the digest and the stream parser.
+export * from './base';
+export * from './atelier';
+export * from './numeros';
+export * from './photos';
