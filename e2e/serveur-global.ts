@@ -17,6 +17,8 @@ export default async function () {
   }
   const { app, url } = await demarrer({ port: 0, racine });
   process.env.ZORVA_URL = url;
+  // Tests that start their own service serve this same build.
+  process.env.ZORVA_RACINE = racine;
   return async () => {
     await app.close();
     if (temporaire) rmSync(temporaire, { recursive: true, force: true });
