@@ -9,7 +9,7 @@ import {
   lire,
   lireMontant,
   maintenant,
-  prochainNumero,
+  creerCommande,
   type Client,
   type Commande,
   type TypeFiche,
@@ -158,7 +158,6 @@ export async function accepterDemande(d: Demande, clients: readonly (Client & { 
   const cleModele = typeof d.modeleId === 'number' && Number.isInteger(d.modeleId) && d.modeleId > 0 ? d.modeleId : null;
   const modele = cleModele === null ? undefined : await lire('catalogue', cleModele);
   const photo = photoDemande(d);
-  const numero = await prochainNumero();
   const commande: Commande = {
     clientId,
     modele: texte(d.modele) || 'À définir',
@@ -175,10 +174,10 @@ export async function accepterDemande(d: Demande, clients: readonly (Client & { 
     pieces: [],
     employe: '',
     creeLe: maintenant().toISOString(),
-    numero,
     source: 'page en ligne',
   };
-  const commandeId = Number(await enregistrer('commandes', commande));
+  // The number is taken in the order's own write, so two orders made at once never share one.
+  const { cle: commandeId, numero } = await creerCommande(commande);
 
   try {
     await effacerDemande(d.id);
