@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effacerBase, enregistrer, lire, lireParClient, lireTout, chargerPhoto, type Client } from '../data';
-import { accepterDemande, clientParNumero, notesDemande } from './boite';
+import { accepterDemande, clientParNumero, doitRedessiner, notesDemande } from './boite';
 import type { Demande } from './memoire';
 
 describe('clientParNumero', () => {
@@ -21,6 +21,20 @@ describe('clientParNumero', () => {
     ['no phone at all', '', undefined],
   ])('%s', (_cas, tel, nom) => {
     expect(clientParNumero(tel, clients)?.nom).toBe(nom);
+  });
+});
+
+describe('background check redraws', () => {
+  it.each([
+    ['home, one new request', 0, 1, '#/', true],
+    ['home written empty', 2, 3, '', true],
+    ['home written "#"', 2, 1, '#', true],
+    ['the requests screen', 1, 2, '#/demandes', true],
+    ['same total: one accepted elsewhere, one new', 1, 1, '#/', false],
+    ['another screen only updates memory', 0, 1, '#/clients', false],
+    ['the reviews screen is not redrawn', 0, 1, '#/avis', false],
+  ])('%s', (_cas, avant, apres, adresse, attendu) => {
+    expect(doitRedessiner(avant, apres, adresse)).toBe(attendu);
   });
 });
 

@@ -192,6 +192,14 @@ export async function accepterDemande(d: Demande, clients: readonly (Client & { 
 
 let verification: Promise<void> | null = null;
 
+/**
+ * Whether a check that found `apres` news where memory held `avant` redraws the screen at `adresse`: only when the
+ * count moved, and only on home or the requests screen (elsewhere home shows them when next drawn).
+ */
+export function doitRedessiner(avant: number, apres: number, adresse: string): boolean {
+  return apres !== avant && (estAdresseAccueil(adresse) || adresse.startsWith('#/demandes'));
+}
+
 async function verifierUneFois(): Promise<void> {
   const avant = memoire.demandes.length + memoire.avis.attente.length;
   try {
@@ -201,8 +209,7 @@ async function verifierUneFois(): Promise<void> {
     return;
   }
   const apres = memoire.demandes.length + memoire.avis.attente.length;
-  const adresse = location.hash;
-  if (apres !== avant && (estAdresseAccueil(adresse) || adresse.startsWith('#/demandes'))) await rafraichir();
+  if (doitRedessiner(avant, apres, location.hash)) await rafraichir();
 }
 
 /** Fetches reviews then requests; redraws home or the requests screen when the count of news changed. Never fails. */
