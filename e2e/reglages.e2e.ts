@@ -83,9 +83,10 @@ test.describe('settings in the browser', () => {
       '#reglages-fichier',
       '#reglages-version',
     ]);
-    for (const id of ['reglages-installation', 'reglages-nuage', 'reglages-fichier', 'reglages-version']) {
-      await expect(page.locator(`#${id}`)).toBeEmpty();
-    }
+    await expect(page.locator('#reglages-nuage')).toBeEmpty();
+    await expect(page.locator('#reglages-installation h2')).toHaveText("📲 Installer l'appli");
+    await expect(page.locator('#reglages-fichier h2')).toHaveText('💾 Copie dans un fichier');
+    await expect(page.locator('#reglages-version')).toContainText('ZORVA Zizedov V1');
 
     await expect(page.getByLabel("Nom de l'atelier (dans les messages)")).toHaveAttribute('placeholder', 'ex. Zizedov Élégance');
     await expect(page.getByLabel('Numéro de l’atelier (sur les bons et le catalogue)')).toHaveAttribute('type', 'tel');
@@ -174,6 +175,8 @@ test.describe('settings in the browser', () => {
       await page.getByRole('textbox', { name: 'Prénom' }).fill(saisi);
       await page.getByRole('button', { name: '+ Ajouter' }).click();
       await expect(toastFinal(page)).toHaveText(`👤 ${nom} ajouté à l’équipe`);
+      // The screen is rebuilt after each addition: the next name goes into the new field.
+      await expect(page.locator('.reglages-membre', { hasText: nom })).toHaveCount(1);
     }
     await expect.poll(() => membres(page)).toEqual(['👤 Afi ×', '👤 Koffi ×', '👤 Ama ×']);
     await expect(page.getByText('Personne pour l’instant.')).toHaveCount(0);

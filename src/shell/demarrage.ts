@@ -10,6 +10,9 @@ import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
 import { planifierBalayage } from '../data';
+import { fixerBaseService } from '../backup/service';
+import { demanderProtectionStockage } from '../backup/fichier';
+import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */
@@ -23,13 +26,20 @@ export interface LigneDemarrage {
 }
 
 export const DEMARRAGE: LigneDemarrage[] = [
+  { nom: 'adresse du service en ligne', quand: 'chargement', action: fixerBaseService },
   { nom: 'écoute des adresses', quand: 'chargement', action: () => ecouterAdresses(ROUTES) },
   { nom: 'bouton retour', quand: 'chargement', seulement: 'android', action: installerRetour },
   { nom: 'alerte touchée', quand: 'chargement', seulement: 'android', action: installerAlertes },
   { nom: 'retour au premier plan', quand: 'chargement', seulement: 'android', action: installerPremierPlan },
+  { nom: 'vérification des mises à jour', quand: 'chargement', action: planifierVerifications },
   { nom: 'thème', quand: 'chargement', action: installerTheme },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
+  // The install offer is captured before the offline worker is registered.
+  { nom: 'offre d’installation et hors ligne', quand: 'chargement', seulement: 'navigateur', action: offreEtTravailleur },
+  { nom: 'blocs d’installation', quand: 'chargement', action: suivreOffre },
+  { nom: 'boutons d’installation', quand: 'chargement', action: installerTapes },
+  { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
   { nom: 'rappels', quand: 'lancement', sansAttendre: true, action: replanifierRappels },

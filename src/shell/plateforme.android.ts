@@ -9,6 +9,7 @@ import {
   choisirImagesParChamp,
   colorerBarre,
   creerPlateformeWeb,
+  parMorceauxDeTexte,
   surVisibiliteDuDocument,
   telechargerDansNavigateur,
 } from './plateforme.web';
@@ -67,7 +68,7 @@ export function creerPlateformeAndroid(): Plateforme {
     android: true,
     notifications,
     async partager(demande) {
-      const adresses: string[] = [];
+      const adresses: string[] = [...(demande.adresses ?? [])];
       for (const f of demande.fichiers ?? []) {
         const { uri } = await Filesystem.writeFile({
           path: f.nom,
@@ -99,6 +100,17 @@ export function creerPlateformeAndroid(): Plateforme {
         ...(encodage === 'utf8' ? { encoding: Encoding.UTF8 } : {}),
       });
       return uri;
+    },
+    async ecrireGrosFichier(dossier, chemin, contenu) {
+      let adresse = '';
+      let premier = true;
+      await parMorceauxDeTexte(contenu, async (texte) => {
+        const morceau = { path: chemin, data: texte, directory: DOSSIERS[dossier], encoding: Encoding.UTF8 };
+        if (premier) adresse = (await Filesystem.writeFile({ ...morceau, recursive: true })).uri;
+        else await Filesystem.appendFile(morceau);
+        premier = false;
+      });
+      return adresse;
     },
     async versionCode() {
       try {

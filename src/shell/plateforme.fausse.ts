@@ -9,7 +9,7 @@ import type {
   Plateforme,
   ResultatPartage,
 } from './plateforme';
-import { choisirImagesParChamp, versFile } from './plateforme.web';
+import { choisirImagesParChamp, enLigneSelonNavigateur, surRetourDuReseau, versFile } from './plateforme.web';
 
 /** How the fake shell behaves. Every field is optional; the defaults describe a willing Android phone. */
 export interface OptionsFausseCoque {
@@ -39,6 +39,8 @@ export interface OptionsFausseCoque {
   parole?: boolean;
   /** Images the picker gives; when absent the real file picker opens. */
   images?: FichierAPartager[];
+  /** Network state reported (default: what the browser reports, so a test can cut the network itself). */
+  enLigne?: boolean;
 }
 
 export type EntreeJournal =
@@ -65,7 +67,8 @@ export type EvenementFausseCoque =
   | { type: 'premierPlan' }
   | { type: 'visibilite'; visible: boolean }
   | { type: 'parole'; texte: string }
-  | { type: 'paroleErreur' };
+  | { type: 'paroleErreur' }
+  | { type: 'enLigne' };
 
 export interface FausseCoque extends Plateforme {
   readonly nom: 'fausse';
@@ -98,6 +101,7 @@ export function creerFausseCoque(depart: OptionsFausseCoque = {}): FausseCoque {
     alerte: new Set<(d: Record<string, unknown>) => void>(),
     premierPlan: new Set<() => void>(),
     visibilite: new Set<(v: boolean) => void>(),
+    enLigne: new Set<() => void>(),
   };
   let ecouteEnCours: EcouteVocale | null = null;
 
@@ -173,6 +177,19 @@ export function creerFausseCoque(depart: OptionsFausseCoque = {}): FausseCoque {
       if (!coque.android) throw new Error('Dossiers du téléphone indisponibles dans le navigateur');
       return ecrire(dossier, chemin, donnees, encodage);
     },
+    async ecrireGrosFichier(dossier, chemin, contenu) {
+      if (!coque.android) throw new Error('Dossiers du téléphone indisponibles dans le navigateur');
+      return ecrire(dossier, chemin, await contenu.text(), 'utf8');
+    },
+    enLigne: () => options.enLigne ?? enLigneSelonNavigateur(),
+    surEnLigne(action) {
+      const arreter = surRetourDuReseau(action);
+      const retirer = abonner(ecouteurs.enLigne, action);
+      return () => {
+        arreter();
+        retirer();
+      };
+    },
     async versionCode() {
       if (options.versionCode !== undefined) return options.versionCode;
       return coque.android ? 1 : null;
@@ -235,6 +252,9 @@ export function creerFausseCoque(depart: OptionsFausseCoque = {}): FausseCoque {
           break;
         case 'visibilite':
           for (const a of [...ecouteurs.visibilite]) a(evenement.visible);
+          break;
+        case 'enLigne':
+          for (const a of [...ecouteurs.enLigne]) a();
           break;
         case 'parole':
         case 'paroleErreur': {

@@ -38,6 +38,8 @@ export interface FichierAPartager {
   type: string;
   donnees: string;
   encodage: 'base64' | 'utf8';
+  /** In a browser, a large content given as it is instead of `donnees` (which is then empty). */
+  contenu?: Blob;
 }
 
 export interface DemandePartage {
@@ -46,6 +48,8 @@ export interface DemandePartage {
   fichiers?: FichierAPartager[];
   /** Title of the Android app chooser ("Envoyer vers…"). */
   titreChoix?: string;
+  /** Files already written in the shell's folders (addresses given by `ecrireFichier`), shared as they are. */
+  adresses?: string[];
 }
 
 /**
@@ -91,6 +95,13 @@ export interface Plateforme {
    * gives the file's address. Throws outside the Android shell, where those folders do not exist.
    */
   ecrireFichier(dossier: Dossier, chemin: string, donnees: string, encodage: 'base64' | 'utf8'): Promise<string>;
+  /** The same for a large text held as a Blob, written in UTF-8 a piece at a time (never one string in memory). */
+  ecrireGrosFichier(dossier: Dossier, chemin: string, contenu: Blob): Promise<string>;
+
+  /** Whether the device reports a network. */
+  enLigne(): boolean;
+  /** The device came back online. */
+  surEnLigne(action: () => void): Desabonnement;
 
   /** The installed application's version code, or null when unknown (always null outside the shell). */
   versionCode(): Promise<number | null>;

@@ -3,6 +3,7 @@ import type { Desabonnement, EcouteVocale, FichierAPartager, OptionsImages, Plat
 
 /** Decodes a file's contents into a browser File. */
 export function versFile(fichier: FichierAPartager): File {
+  if (fichier.contenu) return new File([fichier.contenu], fichier.nom, { type: fichier.type });
   if (fichier.encodage === 'utf8') return new File([fichier.donnees], fichier.nom, { type: fichier.type });
   const binaire = atob(fichier.donnees);
   const octets = new Uint8Array(binaire.length);
@@ -123,6 +124,29 @@ async function partagerDansNavigateur(demande: Parameters<Plateforme['partager']
 
 const rien: Desabonnement = () => {};
 
+export function enLigneSelonNavigateur(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+export function surRetourDuReseau(action: () => void): Desabonnement {
+  if (typeof window === 'undefined') return rien;
+  const ecouteur = () => action();
+  window.addEventListener('online', ecouteur);
+  return () => window.removeEventListener('online', ecouteur);
+}
+
+/** Reads a Blob as UTF-8 text a piece at a time; a character cut between two pieces is put back whole. */
+export async function parMorceauxDeTexte(contenu: Blob, morceau: (texte: string) => Promise<void>, taille = 4 << 20): Promise<void> {
+  const decodeur = new TextDecoder('utf-8');
+  for (let debut = 0; debut < contenu.size; debut += taille) {
+    const octets = new Uint8Array(await contenu.slice(debut, debut + taille).arrayBuffer());
+    const fin = debut + taille >= contenu.size;
+    const texte = decodeur.decode(octets, { stream: !fin });
+    if (texte || debut === 0) await morceau(texte);
+  }
+  if (contenu.size === 0) await morceau('');
+}
+
 export function creerPlateformeWeb(): Plateforme {
   return {
     nom: 'web',
@@ -133,6 +157,11 @@ export function creerPlateformeWeb(): Plateforme {
     async ecrireFichier() {
       throw new Error('Dossiers du téléphone indisponibles dans le navigateur');
     },
+    async ecrireGrosFichier() {
+      throw new Error('Dossiers du téléphone indisponibles dans le navigateur');
+    },
+    enLigne: enLigneSelonNavigateur,
+    surEnLigne: surRetourDuReseau,
     async versionCode() {
       return null;
     },

@@ -1,0 +1,351 @@
+// The automatic online backup: one push at a time, a few seconds after the last change, at start, when the network
+// returns and when the app is hidden; and the fetch and restore of an online copy.
+//
+// Photos travel once. The book is pushed in its stored form, where each photo is a reference to its body; before
+// that, only the bodies the service lacks are sent, and the phone remembers which ones the account holds so that an
+// ordinary push asks about new photos only. A restore downloads only the bodies this phone lacks.
+import {
+  balayerPhotos,
+  clesDuTelephone,
+  empreinteDonnees,
+  MAGASINS,
+  ouvrirBase,
+  restaurerInstantane,
+  surChangement,
+  type NomMagasin,
+} from '../data';
+import {
+  digestsReferences,
+  digestTexte,
+  estPhotoImage,
+  MAGASIN_PHOTOS,
+  proteger,
+  sortirPhotosImmediat,
+  texteDuCorps,
+  versCorps,
+} from '../data/corps';
+import { maintenant } from '../data/temps';
+import { plateforme } from '../shell/plateforme';
+import { copieEtat, ecrireCompte, lireCompte, remplacerEtat, type CompteSauvegarde } from './compte';
+import { appelService, ErreurService } from './service';
+import { texteEtatSauvegarde } from './textes';
+
+export type ResultatEnvoi = 'envoye' | 'inchange' | undefined;
+
+
+// ---------- The book in its stored form ----------
+
+/** The snapshot as pushed: photos as references, with the digests it refers to and the fingerprint of its data. */
+export interface InstantaneReferences {
+  /** The whole snapshot's compact JSON text. */
+  texte: string;
+  empreinte: string;
+  /** Every photo body the snapshot refers to. */
+  digests: Set<string>;
+  /** Bodies of photos still stored inline in older records: the service gets them like any other. */
+  inline: Map<string, string>;
+}
+
+function estDuTelephone(magasin: NomMagasin, r: unknown): boolean {
+  return magasin === 'reglages' && !!r && typeof r === 'object' && clesDuTelephone.includes((r as { cle?: never }).cle!);
+}
+
+/**
+ * The snapshot of the book with every photo as its reference, built store by store in one read each. Its data
+ * text is the one the fingerprint is taken of, so the fingerprint is the one `empreinteDonnees` gives.
+ */
+export async function instantaneReferences(): Promise<InstantaneReferences> {
+  const db = await ouvrirBase();
+  const inline = new Map<string, string>();
+  const membres: string[] = [];
+  for (const magasin of MAGASINS) {
+    const liste = (await db.getAll(magasin)).filter((r) => !estDuTelephone(magasin, r));
+    const textes = liste.map((r) => {
+      const json = JSON.stringify(r);
+      return json.includes('data:image/') ? JSON.stringify(sortirPhotosImmediat(r, inline)) : json;
+    });
+    membres.push(`${JSON.stringify(magasin)}:[${textes.join(',')}]`);
+  }
+  const data = `{${membres.join(',')}}`;
+  const digests = new Set<string>();
+  for (const m of data.matchAll(/"zorva-photo:([0-9a-f]{64})"/g)) digests.add(m[1]);
+  return {
+    texte: `{"app":"zorva-couture","format":1,"date":${JSON.stringify(maintenant().toISOString())},"data":${data}}`,
+    empreinte: await digestTexte(data),
+    digests,
+    inline,
+  };
+}
+
+/** A text gzip-compressed, as a body the service decompresses. */
+async function compresser(texte: string): Promise<Blob> {
+  const flux = new Blob([texte]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Response(flux).blob();
+}
+
+// ---------- Photo bodies ----------
+
+/** How many digests are asked about, and bodies sent, per request. */
+const LOT_EMPREINTES = 1000;
+const ENVOIS_SIMULTANES = 4;
+
+async function parLots<T>(liste: T[], taille: number, action: (lot: T[]) => Promise<void>): Promise<void> {
+  for (let i = 0; i < liste.length; i += taille) await action(liste.slice(i, i + taille));
+}
+
+async function enParallele<T>(liste: T[], n: number, action: (x: T) => Promise<void>): Promise<void> {
+  let suivant = 0;
+  const ouvrier = async () => {
+    while (suivant < liste.length) await action(liste[suivant++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(n, liste.length) }, ouvrier));
+}
+
+/** Sends the bodies among `digests` that the service says it lacks. */
+async function envoyerPhotosManquantes(jeton: string, digests: string[], inline: Map<string, string>): Promise<number> {
+  const manquantes: string[] = [];
+  await parLots(digests, LOT_EMPREINTES, async (lot) => {
+    const reponse = await appelService<{ manquantes?: unknown }>('/photos/manquantes', {
+      methode: 'POST',
+      corps: { empreintes: lot },
+      jeton,
+    });
+    const liste = Array.isArray(reponse?.manquantes) ? reponse.manquantes : [];
+    for (const d of liste) if (typeof d === 'string' && lot.includes(d)) manquantes.push(d);
+  });
+  await envoyerPhotos(jeton, manquantes, inline);
+  return manquantes.length;
+}
+
+async function envoyerPhotos(jeton: string, digests: string[], inline: Map<string, string>): Promise<void> {
+  if (digests.length === 0) return;
+  const db = await ouvrirBase();
+  await enParallele(digests, ENVOIS_SIMULTANES, async (digest) => {
+    const corps = inline.get(digest) ?? (await texteDuCorps(await db.get(MAGASIN_PHOTOS, digest)));
+    // A body lost on this phone cannot be sent; the service then names it when refusing the push.
+    if (corps === null) return;
+    await appelService(`/photos/${digest}`, { methode: 'PUT', corps, jeton, entetes: { 'Content-Type': 'text/plain' } });
+  });
+}
+
+/** The digests a refusal of the service names as missing (it lists them when a reference points to nothing). */
+function manquantesDe(erreur: unknown): string[] | null {
+  if (!(erreur instanceof ErreurService) || erreur.status !== 422) return null;
+  const liste = erreur.corps && typeof erreur.corps === 'object' ? (erreur.corps as { manquantes?: unknown }).manquantes : null;
+  return Array.isArray(liste) ? liste.filter((d): d is string => typeof d === 'string' && /^[0-9a-f]{64}$/.test(d)) : null;
+}
+
+// ---------- The push ----------
+
+let envoiCourant: Promise<ResultatEnvoi> | null = null;
+
+/** The push running now, if any (tests and the panel wait on it). */
+export function envoiEnCours(): Promise<ResultatEnvoi> | null {
+  return envoiCourant;
+}
+
+/**
+ * One push of the book to the service. Gives "envoye", "inchange" (nothing changed since the last push or
+ * restore), or nothing (no token, a push already running, no network, or a failure: the status record says which).
+ */
+export async function sauvegarderEnLigne(options: { forcer?: boolean } = {}): Promise<ResultatEnvoi> {
+  const compte = (await lireCompte()) as CompteSauvegarde | null;
+  // From this test to the status change below nothing waits: two pushes started together give one request.
+  if (!compte?.jeton || copieEtat().envoiEnCours) return undefined;
+  if (!plateforme().enLigne()) {
+    remplacerEtat({ ...copieEtat(), enAttente: true });
+    return undefined;
+  }
+  remplacerEtat({ ...copieEtat(), envoiEnCours: true, erreur: null });
+  const envoi = pousser(compte, compte.jeton, !!options.forcer);
+  envoiCourant = envoi;
+  try {
+    return await envoi;
+  } finally {
+    if (envoiCourant === envoi) envoiCourant = null;
+  }
+}
+
+async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean): Promise<ResultatEnvoi> {
+  try {
+    const instantane = await instantaneReferences();
+    if (!forcer && instantane.empreinte === compte.empreinte) {
+      remplacerEtat({ envoiEnCours: false, erreur: null, enAttente: false });
+      return 'inchange';
+    }
+    const connues = new Set(compte.photos ?? []);
+    const nouvelles = [...instantane.digests].filter((d) => !connues.has(d));
+    await envoyerPhotosManquantes(jeton, nouvelles, instantane.inline);
+    const corps = await compresser(instantane.texte);
+    const envoyer = () =>
+      appelService<{ derniereSauvegarde?: unknown }>(`/sauvegarde${forcer ? '?forcer=1' : ''}`, {
+        methode: 'PUT',
+        corps,
+        jeton,
+        entetes: { 'Content-Encoding': 'gzip' },
+      });
+    let reponse: { derniereSauvegarde?: unknown } | null;
+    try {
+      reponse = await envoyer();
+    } catch (erreur) {
+      // What the phone remembered may be stale (a body the service let go): send what it names, then once again.
+      const manquantes = manquantesDe(erreur);
+      if (!manquantes?.length) throw erreur;
+      await envoyerPhotos(jeton, manquantes, instantane.inline);
+      reponse = await envoyer();
+    }
+    const actuel = ((await lireCompte()) ?? compte) as CompteSauvegarde;
+    const derniere = typeof reponse?.derniereSauvegarde === 'string' ? reponse.derniereSauvegarde : actuel.derniere;
+    await ecrireCompte({ ...actuel, derniere, empreinte: instantane.empreinte, photos: [...instantane.digests] });
+    remplacerEtat({ envoiEnCours: false, erreur: null, enAttente: false });
+    return 'envoye';
+  } catch (erreur) {
+    const e = erreur instanceof ErreurService ? erreur : null;
+    if (e?.status === 401) {
+      try {
+        await ecrireCompte({ ...compte, jeton: null });
+      } catch (ecriture) {
+        console.error('Compte non mis à jour après un refus du serveur', ecriture);
+      }
+    }
+    if (!e) console.error('Sauvegarde en ligne en échec', erreur);
+    remplacerEtat({
+      envoiEnCours: false,
+      erreur: (erreur as Error)?.message || 'Sauvegarde impossible.',
+      enAttente: e?.horsLigne ?? false,
+      protege: e?.status === 409,
+    });
+    return undefined;
+  }
+}
+
+// ---------- Triggers ----------
+
+let minuteur: ReturnType<typeof setTimeout> | null = null;
+
+/** Cancels the pending backup timer and starts a new one; when it fires, an unforced push runs. */
+export function programmerSauvegarde(delai = 8000): void {
+  if (minuteur !== null) clearTimeout(minuteur);
+  minuteur = setTimeout(() => {
+    minuteur = null;
+    void sauvegarderEnLigne();
+  }, delai);
+}
+
+/** For tests: no timer left pending. */
+export function annulerProgrammation(): void {
+  if (minuteur !== null) clearTimeout(minuteur);
+  minuteur = null;
+}
+
+/** Starts the automatic backup: after every change, when the network returns, when hidden, and 3 s from now. */
+export function demarrerSauvegardeAuto(): () => void {
+  const p = plateforme();
+  const arrets = [
+    surChangement(() => programmerSauvegarde(8000)),
+    p.surEnLigne(() => programmerSauvegarde(1000)),
+    p.surVisibilite((visible) => {
+      if (!visible) void sauvegarderEnLigne();
+    }),
+  ];
+  programmerSauvegarde(3000);
+  return () => {
+    for (const arret of arrets) arret();
+    annulerProgrammation();
+  };
+}
+
+// ---------- Status lines ----------
+
+/** Marks an element as a live backup status line: `rafraichirEtats` rewrites it. */
+export const ATTRIBUT_ETAT = 'data-etat-sauvegarde';
+
+/** Writes the status text into every backup status line on screen. */
+export async function rafraichirEtats(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const lignes = document.querySelectorAll(`[${ATTRIBUT_ETAT}]`);
+  if (lignes.length === 0) return;
+  const texte = texteEtatSauvegarde(await lireCompte(), copieEtat());
+  for (const ligne of document.querySelectorAll(`[${ATTRIBUT_ETAT}]`)) ligne.textContent = texte;
+}
+
+// ---------- Fetch and restore ----------
+
+export const MESSAGE_CONNECTEZ_VOUS = 'Connectez-vous d’abord.';
+
+function cheminCopie(jour?: string): string {
+  const requete = new URLSearchParams({ photos: 'references' });
+  if (jour) requete.set('version', jour);
+  return `/sauvegarde?${requete}`;
+}
+
+/** Fetches the latest copy, or the dated one, in its stored form (photos as references). */
+export async function telechargerSauvegarde(jour?: string): Promise<unknown> {
+  const compte = await lireCompte();
+  if (!compte?.jeton) throw new Error(MESSAGE_CONNECTEZ_VOUS);
+  const reponse = await appelService(cheminCopie(jour), { jeton: compte.jeton, brut: true });
+  let texte: string;
+  try {
+    texte = await reponse.text();
+  } catch {
+    throw new ErreurService('Pas de connexion Internet.', true, null);
+  }
+  try {
+    return JSON.parse(texte);
+  } catch {
+    throw new Error('Ce fichier n\'est pas une sauvegarde ZORVA Zizedov.');
+  }
+}
+
+/** Downloads the bodies the phone lacks and stages them, kept from the sweep by `garde`, checked against their digest. */
+async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajouter(d: string): void }): Promise<void> {
+  const db = await ouvrirBase();
+  const presentes = await Promise.all([...digests].map(async (d) => [d, (await db.getKey(MAGASIN_PHOTOS, d)) !== undefined] as const));
+  for (const [d, la] of presentes) if (la) garde.ajouter(d);
+  const absentes = presentes.filter(([, la]) => !la).map(([d]) => d);
+  await enParallele(absentes, ENVOIS_SIMULTANES, async (digest) => {
+    const reponse = await appelService(`/photos/${digest}`, { jeton, brut: true });
+    let texte: string;
+    try {
+      texte = await reponse.text();
+    } catch {
+      throw new ErreurService('Pas de connexion Internet.', true, null);
+    }
+    if (!estPhotoImage(texte) || (await digestTexte(texte)) !== digest) {
+      throw new Error('Photo abîmée dans la sauvegarde en ligne : rien n’a été changé.');
+    }
+    garde.ajouter(digest);
+    const tx = db.transaction(MAGASIN_PHOTOS, 'readwrite');
+    await Promise.all([tx.store.getKey(digest).then((cle) => (cle === undefined ? tx.store.put(versCorps(texte), digest) : undefined)), tx.done]);
+  });
+}
+
+/**
+ * Fetches a copy and replaces the whole book with it, all or nothing: the photo bodies this phone lacks are
+ * downloaded first and staged, then the records replace the seven stores in one transaction. Any failure leaves the
+ * phone's book as it was. Gives the fetched snapshot.
+ */
+export async function recupererSauvegarde(jour?: string): Promise<unknown> {
+  const snapshot = await telechargerSauvegarde(jour);
+  const compte = (await lireCompte()) as CompteSauvegarde | null;
+  if (!compte?.jeton) throw new Error(MESSAGE_CONNECTEZ_VOUS);
+  const digests = new Set<string>();
+  const data = snapshot && typeof snapshot === 'object' ? (snapshot as { data?: unknown }).data : null;
+  if (data && typeof data === 'object') for (const liste of Object.values(data)) digestsReferences(liste, digests);
+  const garde = proteger();
+  try {
+    if ((snapshot as { app?: unknown })?.app === 'zorva-couture') await rapatrierPhotos(compte.jeton, digests, garde);
+    await restaurerInstantane(snapshot);
+  } catch (erreur) {
+    garde.liberer();
+    // Bodies downloaded for a restore that did not happen belong to no record.
+    await balayerPhotos().catch((e) => console.error('Rangement des photos en échec', e));
+    throw erreur;
+  }
+  garde.liberer();
+  const empreinte = await empreinteDonnees();
+  const actuel = ((await lireCompte()) ?? compte) as CompteSauvegarde;
+  await ecrireCompte({ ...actuel, empreinte, photos: [...digests] });
+  return snapshot;
+}
+

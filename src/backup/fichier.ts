@@ -1,0 +1,286 @@
+// The backup file: the whole book in one JSON file the tailor keeps or sends wherever she likes, and its restore;
+// the settings section that tells where the data lives, and the version line.
+import { html, type TemplateResult } from 'lit-html';
+import { JSONParser, TokenType } from '@streamparser/json';
+import {
+  aujourdhui,
+  dateLisible,
+  ecrireReglage,
+  fichierInstantane,
+  lireReglage,
+  maintenant,
+  MESSAGE_PAS_SAUVEGARDE,
+  ouvrirBase,
+  restaurerFichier as restaurerLivreDepuisFichier,
+} from '../data';
+import { toast, uneFois } from '../shell/kit';
+import { aller, rafraichir } from '../shell/navigation';
+import { plateforme, type FichierAPartager } from '../shell/plateforme';
+import { replanifierRappels } from '../orders/rappels';
+import { lireCompte } from './compte';
+import { REGLAGES_SERVICE } from './service';
+import './sauvegarde.css';
+
+/** "partage", "annule", "telecharge", or "documents" (kept in the phone's Documents folder, then shared). */
+export type ResultatFichier = 'partage' | 'annule' | 'telecharge' | 'documents';
+
+export const TITRE_PARTAGE = 'Sauvegarde ZORVA Zizedov';
+export const DOSSIER_DOCUMENTS = 'ZORVA-Zizedov';
+export const MESSAGE_ILLISIBLE = 'Fichier illisible : ce n\'est pas une sauvegarde valide.';
+
+const TOASTS: Record<Exclude<ResultatFichier, 'annule'>, string> = {
+  documents: '💾 Sauvegarde copiée dans Documents/ZORVA-Zizedov',
+  telecharge: '💾 Sauvegarde téléchargée (dossier Téléchargements)',
+  partage: '💾 Sauvegarde envoyée !',
+};
+
+/** "zorva-couture-sauvegarde-YYYY-MM-DD.json", today's local day. */
+export function nomFichierSauvegarde(): string {
+  return `zorva-couture-sauvegarde-${aujourdhui()}.json`;
+}
+
+/**
+ * Hands a backup over as a file. In a browser: the share sheet when it takes files, else a download. In the
+ * Android shell: a copy in Documents/ZORVA-Zizedov when it can be written, then the share sheet from the cache
+ * folder; a failure to write the cache copy is passed on, the share sheet's own failure is not.
+ */
+export async function partagerFichier(nom: string, contenu: Blob | string): Promise<ResultatFichier> {
+  const p = plateforme();
+  const blob = typeof contenu === 'string' ? new Blob([contenu], { type: 'application/json' }) : contenu;
+  if (p.android) {
+    let documents = false;
+    try {
+      await p.ecrireGrosFichier('documents', `${DOSSIER_DOCUMENTS}/${nom}`, blob);
+      documents = true;
+    } catch {
+      // no Documents copy: the share sheet still gets the file
+    }
+    const adresse = await p.ecrireGrosFichier('cache', nom, blob);
+    try {
+      await p.partager({ titre: TITRE_PARTAGE, adresses: [adresse], titreChoix: 'Envoyer la sauvegarde vers…' });
+    } catch {
+      // dismissed or failed: the file is written all the same
+    }
+    return documents ? 'documents' : 'partage';
+  }
+  const fichier: FichierAPartager = { nom, type: 'application/json', donnees: '', encodage: 'utf8', contenu: blob };
+  const resultat = await p.partager({ titre: TITRE_PARTAGE, fichiers: [fichier] });
+  if (resultat === 'partage' || resultat === 'annule') return resultat;
+  p.telecharger(fichier);
+  return 'telecharge';
+}
+
+/** "💾 Faire une copie fichier". */
+export async function faireCopieFichier(): Promise<void> {
+  let resultat: ResultatFichier;
+  try {
+    const fichier = await fichierInstantane();
+    resultat = await partagerFichier(nomFichierSauvegarde(), fichier);
+  } catch (erreur) {
+    // In the shell a cache copy that cannot be written ends the copy quietly, as the share sheet never opened.
+    if (!plateforme().android) toast((erreur as Error).message);
+    else console.error('Copie fichier impossible', erreur);
+    return;
+  }
+  try {
+    await ecrireReglage('derniereSauvegarde', maintenant().toISOString());
+  } catch (erreur) {
+    console.error('Date de la dernière copie non enregistrée', erreur);
+  }
+  if (resultat === 'annule') return;
+  toast(TOASTS[resultat]);
+  await rafraichir();
+}
+
+/** What the restore question tells of a backup file. */
+export interface ApercuFichier {
+  clients: number;
+  commandes: number;
+  /** The file's `date`, or null. */
+  date: string | null;
+}
+
+/**
+ * Reads a whole file as JSON, as a stream (a book's file can be larger than any text the program may hold), and
+ * counts its clients and orders. Fails when the file is not one complete JSON value.
+ */
+export async function apercuFichier(fichier: Blob): Promise<ApercuFichier> {
+  const apercu: ApercuFichier = { clients: 0, commandes: 0, date: null };
+  // Values down to the records are handed over and let go, so nothing larger than one record is ever held.
+  const parseur = new JSONParser({ paths: ['$.*', '$.*.*', '$.*.*.*'], keepStack: false });
+  const pile: { liste: boolean; cle: string | undefined; attendCle: boolean }[] = [];
+  let vu = false;
+  const valeur = (token: TokenType, value: unknown) => {
+    vu = true;
+    const [racine, data, liste] = pile;
+    if (pile.length === 1 && racine.cle === 'date' && !racine.liste) {
+      apercu.date = token === TokenType.STRING ? (value as string) : null;
+    } else if (pile.length === 3 && !racine.liste && racine.cle === 'data' && !data.liste && liste.liste) {
+      if (data.cle === 'clients') apercu.clients += 1;
+      else if (data.cle === 'commandes') apercu.commandes += 1;
+    }
+  };
+  parseur.onToken = ({ token, value }) => {
+    const haut = pile[pile.length - 1];
+    switch (token) {
+      case TokenType.LEFT_BRACE:
+      case TokenType.LEFT_BRACKET:
+        valeur(token, value);
+        pile.push({ liste: token === TokenType.LEFT_BRACKET, cle: undefined, attendCle: token === TokenType.LEFT_BRACE });
+        return;
+      case TokenType.RIGHT_BRACE:
+      case TokenType.RIGHT_BRACKET:
+        pile.pop();
+        return;
+      case TokenType.COMMA:
+        if (haut && !haut.liste) haut.attendCle = true;
+        return;
+      case TokenType.COLON:
+      case TokenType.SEPARATOR:
+        return;
+      case TokenType.STRING:
+        if (haut && !haut.liste && haut.attendCle) {
+          haut.cle = value as string;
+          haut.attendCle = false;
+          return;
+        }
+        valeur(token, value);
+        return;
+      default:
+        valeur(token, value);
+    }
+  };
+  parseur.onValue = () => {};
+  const lecteur = fichier.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await lecteur.read();
+      if (done) break;
+      parseur.write(value);
+    }
+    if (!parseur.isEnded) parseur.end();
+  } catch (erreur) {
+    await lecteur.cancel().catch(() => {});
+    throw erreur;
+  }
+  if (!vu) throw new Error('Fichier vide');
+  return apercu;
+}
+
+/** The restore question, with the file's counts and day. */
+export function questionRestauration(a: ApercuFichier): string {
+  const jour = a.date ? dateLisible(a.date.slice(0, 10)) : '—';
+  return `Remplacer TOUT le contenu actuel par cette sauvegarde (${a.clients} clients, ${a.commandes} commandes, du ${jour}) ?`;
+}
+
+/** "📂 Restaurer depuis un fichier": the first chosen file, after the question. The chooser is emptied after. */
+export async function restaurerFichier(fichier: File | null | undefined, choix?: HTMLInputElement | null): Promise<void> {
+  if (!fichier) return;
+  try {
+    let apercu: ApercuFichier;
+    try {
+      apercu = await apercuFichier(fichier);
+    } catch {
+      toast(MESSAGE_ILLISIBLE);
+      return;
+    }
+    if (!(await plateforme().confirmer(questionRestauration(apercu)))) return;
+    try {
+      await restaurerLivreDepuisFichier(fichier);
+      await replanifierRappels();
+    } catch (erreur) {
+      toast((erreur as Error)?.message === MESSAGE_PAS_SAUVEGARDE ? MESSAGE_PAS_SAUVEGARDE : MESSAGE_ILLISIBLE);
+      return;
+    }
+    toast('Sauvegarde restaurée');
+    aller('#/');
+  } finally {
+    if (choix) choix.value = '';
+  }
+}
+
+/**
+ * Whether the browser keeps this book from being erased on its own: yes, no, or null when it cannot tell. In the
+ * Android shell, yes. When `demander` is set and it is not kept yet, the browser is asked.
+ */
+export async function protectionStockage(demander: boolean): Promise<boolean | null> {
+  const p = plateforme();
+  if (p.android) return true;
+  try {
+    const etat = await p.stockagePersistant(false);
+    if (etat === null) return null;
+    if (etat) return true;
+    if (!demander) return false;
+    return (await p.stockagePersistant(true)) === true;
+  } catch {
+    return demander ? false : null;
+  }
+}
+
+/** Start-up row: asks once for the storage to be kept, without anyone waiting for the answer. */
+export function demanderProtectionStockage(): void {
+  void protectionStockage(true).catch(() => {});
+}
+
+async function compter(magasin: 'clients' | 'commandes'): Promise<number> {
+  const db = await ouvrirBase();
+  return db.count(magasin);
+}
+
+/** The backup file section of the settings screen. */
+export async function sectionFichier(): Promise<TemplateResult> {
+  const android = plateforme().android;
+  const [c, o, compte, protege, derniere] = await Promise.all([
+    compter('clients'),
+    compter('commandes'),
+    lireCompte(),
+    android ? Promise.resolve(null) : protectionStockage(false),
+    lireReglage('derniereSauvegarde'),
+  ]);
+  const choisir = (e: Event) => {
+    const section = (e.currentTarget as HTMLElement).closest('section');
+    section?.querySelector<HTMLInputElement>('input[type=file]')?.click();
+  };
+  const choisi = (e: Event) => {
+    const champ = e.currentTarget as HTMLInputElement;
+    return restaurerFichier(champ.files?.[0], champ);
+  };
+  return html`<section class="section sauvegarde-fichier">
+    <h2 class="section-titre">💾 Copie dans un fichier</h2>
+    <p class="aide">
+      🔒 Vos ${c} client(s) et ${o} commande(s) sont enregistrés dans ce téléphone${android ? '' : ', dans ce navigateur'}${compte?.jeton
+        ? ', avec une copie en ligne sur le serveur ZORVA'
+        : ''}.${!android && protege === true
+        ? html` Protection contre l’effacement automatique : <strong>active ✓</strong>.`
+        : ''}${android ? '' : ' Attention : « effacer les données du navigateur » ou désinstaller l’appli efface aussi vos clients.'}
+    </p>
+    <p class="aide">En plus, vous pouvez garder une copie dans un fichier et l’envoyer sur WhatsApp, Drive ou par e-mail.</p>
+    <p class="sauvegarde-derniere-copie">
+      Dernière copie fichier : <strong>${typeof derniere === 'string' && derniere ? dateLisible(derniere.slice(0, 10)) : 'jamais'}</strong>
+    </p>
+    <div class="sauvegarde-boutons">
+      <button type="button" class="bouton bouton-plein" @click=${uneFois(faireCopieFichier)}>💾 Faire une copie fichier</button>
+      <button type="button" class="bouton bouton-doux bouton-plein" @click=${choisir}>📂 Restaurer depuis un fichier</button>
+      <input
+        type="file"
+        class="sauvegarde-choix-fichier"
+        accept="application/json,.json,text/plain,*/*"
+        hidden
+        aria-label="Fichier de sauvegarde"
+        @change=${uneFois(choisi)}
+      />
+    </div>
+  </section>`;
+}
+
+/** The last line of the settings screen. */
+export function ligneVersion(): TemplateResult {
+  const adresse = `${REGLAGES_SERVICE.origine}/confidentialite`;
+  const ouvrir = (e: Event) => {
+    e.preventDefault();
+    plateforme().ouvrirLien(adresse);
+  };
+  const plateformeLue = plateforme().android ? ' · Android' : ' · version en ligne';
+  const texte = `ZORVA Zizedov V1${plateformeLue} · vos données ne quittent le téléphone que si vous activez la sauvegarde en ligne. `;
+  return html`<p class="sauvegarde-version">${texte}<a href=${adresse} target="_blank" rel="noopener" @click=${ouvrir}>Confidentialité</a></p>`;
+}
