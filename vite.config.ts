@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { resolve } from 'node:path';
+import { travailleurHorsLigne } from './src/install/travailleur-vite.ts';
+import { fichiersDeploiement } from './src/install/pages-vite.ts';
 
 /**
  * The platform variant each mode builds with: the ordinary build and the dev server get the browser's, `--mode
@@ -15,13 +17,22 @@ export function aliasPlateforme(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: aliasPlateforme(mode) },
+  plugins: [fichiersDeploiement(), travailleurHorsLigne()],
   build: {
     outDir: process.env.ZORVA_DIST || 'dist',
     assetsDir: 'assets',
     target: 'es2020',
     rollupOptions: {
-      // The public pages customers open are entries of their own, apart from the app's bundle.
-      input: { index: 'index.html', atelier: 'atelier.html', tailleurs: 'tailleurs.html' },
+      // The public pages customers open are entries of their own, apart from the app's bundle; so are the
+      // static pages beside the app.
+      input: {
+        index: 'index.html',
+        atelier: 'atelier.html',
+        tailleurs: 'tailleurs.html',
+        confidentialite: 'confidentialite.html',
+        decouvrir: 'decouvrir.html',
+        'suppression-compte': 'suppression-compte.html',
+      },
     },
   },
   test: {

@@ -103,9 +103,11 @@ test.describe('home with no data', () => {
       'zone-sauvegarde',
       'bloc-vide',
     ]);
-    for (const id of ['zone-avis', 'zone-demandes', 'zone-installation', 'zone-sauvegarde']) {
+    for (const id of ['zone-avis', 'zone-demandes', 'zone-sauvegarde']) {
       await expect(page.locator(`#${id}`)).toBeEmpty();
     }
+    // In a browser tab the install slot holds the invitation.
+    await expect(page.locator('#zone-installation')).toContainText('Mettez ZORVA Zizedov sur votre écran d’accueil');
   });
 
   test('clients but nothing urgent: all is well, and nothing to rush', async ({ page }) => {

@@ -313,6 +313,7 @@ test.describe('expenses', () => {
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'Supprimer' }).click();
     await expect(page).toHaveURL(/#\/depenses$/);
+    await expect(page.locator('.depense-carte')).toHaveCount(1);
     expect(await texteDe(page, '.depense-carte')).toEqual(['💸 Loyer de mars 5 mars 2025 · Loyer − 25 000 F']);
     expect((await depensesStockees(page)).map((d) => d.id)).toEqual([2]);
     await page.screenshot({ path: `${CAPTURES}/depenses-apres.png`, fullPage: true });

@@ -327,6 +327,30 @@ test('calling and WhatsApp leave the app through the shell', async ({ page }) =>
   await expect(page).toHaveURL(/#\/client\/1$/);
 });
 
+test('a phone holding half of an emoji: the client shows, without a call link, and WhatsApp still opens', async ({ page }) => {
+  await installerFausseCoque(page, { android: false });
+  await semerBase(page, {});
+  // Built in the page: a lone surrogate does not survive the trip from the test as text.
+  await page.evaluate(
+    () =>
+      new Promise<void>((ok, ko) => {
+        const req = indexedDB.open('zorva-couture');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('clients', 'readwrite');
+          tx.objectStore('clients').put({ id: 1, nom: `Yawa ${String.fromCharCode(0xd83d)}`, tel: `90 11 22 33 ${String.fromCharCode(0xd83d)}`, genre: 'femme' });
+          tx.oncomplete = () => (req.result.close(), ok());
+          tx.onerror = () => ko(tx.error);
+        };
+        req.onerror = () => ko(req.error);
+      }),
+  );
+  await page.goto('/#/client/1');
+  await expect(titre(page)).toHaveText(/^Yawa/);
+  await expect(page.getByRole('link', { name: '📞 Appeler' })).toHaveCount(0);
+  await page.getByRole('link', { name: '💬 WhatsApp' }).click();
+  expect((await journalCoque(page)).filter((e) => e.type === 'lien')).toEqual([{ type: 'lien', adresse: 'https://wa.me/22890112233' }]);
+});
+
 test('deleting a client asks first, then takes her sheets, her orders and their alerts along', async ({ page }) => {
   await installerFausseCoque(page, { reponses: { confirmer: [false, true] } });
   await semerBase(page, {

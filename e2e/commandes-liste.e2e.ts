@@ -160,6 +160,7 @@ test.describe('search', () => {
 
     await page.getByRole('link', { name: 'Livrées' }).click();
     await page.getByRole('link', { name: 'À faire' }).click();
+    await expect(onglet(page)).toHaveText('À faire');
     await expect(recherche(page)).toHaveValue('');
     await expect(puces(page).first()).toHaveAttribute('aria-pressed', 'true');
     expect(await visibles(page)).toEqual(['C-001', 'C-002', 'C-003', 'C-007', 'C-008', 'C-006']);

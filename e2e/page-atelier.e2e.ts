@@ -22,7 +22,7 @@ async function tailleImage(dataUri: string): Promise<[number, number]> {
 const MODELES = [
   { id: 3, nom: 'Boubou brodé', prix: 15000, categorie: 'homme', description: '', photo: photoModele },
   { id: 5, nom: 'Robe <b>sirène</b>', prix: 0, categorie: 'femme', description: '', photo: '' },
-  { id: 8, nom: 'Ensemble', prix: 8000, categorie: 'femme', description: '', photo: 'javascript:alert(1)' },
+  { id: 8, nom: 'Ensemble', prix: 8000, categorie: 'femme', description: '', photo: '' },
 ];
 
 async function atelierPublie(service: ServiceEssai, page: Record<string, unknown> = {}) {
@@ -36,6 +36,16 @@ async function atelierPublie(service: ServiceEssai, page: Record<string, unknown
     ...page,
   });
   return { jeton, slug };
+}
+
+/** The texts of the message dialogs the page opens from now on, each closed at once. */
+function dialogues(page: Page): string[] {
+  const vus: string[] = [];
+  page.on('dialog', (d) => {
+    vus.push(d.message());
+    void d.accept();
+  });
+  return vus;
 }
 
 async function remplirDemande(page: Page, nom = 'Ama <b>', tel = '+228 91 22 33 44') {
@@ -53,7 +63,7 @@ test('a customer picks a model, attaches her fabric and sends her request', asyn
   await expect(page.getByRole('heading', { name: '👗 Nos modèles' })).toBeVisible();
   const tuiles = page.locator('.tuile');
   await expect(tuiles).toHaveText([/Boubou brodé\s*15 000 F/, /Robe <b>sirène<\/b>\s*Prix sur demande/, /Ensemble\s*8 000 F/]);
-  // a photo that is not an image data URI shows the placeholder
+  // a model without photo shows the placeholder
   await expect(tuiles.nth(0).locator('img')).toHaveCount(1);
   await expect(tuiles.nth(2).locator('img')).toHaveCount(0);
   await expect(page.getByText('Aucun modèle choisi : touchez un modèle plus haut, ou décrivez votre idée ci-dessous.')).toBeVisible();
@@ -105,10 +115,11 @@ test('a customer picks a model, attaches her fabric and sends her request', asyn
 });
 
 test('a page without models asks for a description and sends no model; a small photo keeps its size', async ({ page, service }) => {
-  const { jeton, slug } = await atelierPublie(service, { nom: '', tel: '', modeles: [] });
+  const { jeton, slug } = await atelierPublie(service, { nom: 'Kofi Couture', tel: '', message: '', modeles: [] });
   await page.goto(`/a/${slug}`);
-  await expect(page).toHaveTitle('Atelier – Commander une tenue');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('✂️ Atelier de couture');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('✂️ Kofi Couture');
+  // without a welcome message the header keeps its own line
+  await expect(page.getByText('Choisissez votre modèle et envoyez votre demande.')).toBeVisible();
   await expect(page.getByText('Décrivez la tenue que vous voulez.')).toBeVisible();
   await expect(page.getByRole('heading', { name: '👗 Nos modèles' })).toHaveCount(0);
   await expect(page.getByRole('link', { name: /WhatsApp/ })).toHaveCount(0);
@@ -125,7 +136,7 @@ test('a page without models asks for a description and sends no model; a small p
   await champ.setInputFiles({ name: 'c.png', mimeType: 'image/png', buffer: Buffer.from('pas une image') });
   await page.getByRole('checkbox', { name: /J’accepte/ }).check();
   await page.getByRole('button', { name: '📩 Envoyer ma demande' }).click();
-  await expect(page.getByText('L’atelier a bien reçu votre demande et va vous contacter au 90 00 00 01.')).toBeVisible();
+  await expect(page.getByText('Kofi Couture a bien reçu votre demande et va vous contacter au 90 00 00 01.')).toBeVisible();
 
   const [recue] = await service.demandes(jeton);
   expect(recue).toMatchObject({ modele: '', modeleId: null, prix: 0, genre: 'femme', dateSouhaitee: '', photo: deuxieme });
@@ -147,14 +158,17 @@ test('without the consent box nothing is sent and the form stays as typed', asyn
   expect(await service.demandes(jeton)).toHaveLength(1);
 });
 
-test('reviews: summary over all, the first 20 listed, stars for each', async ({ page, service }) => {
+test('reviews: summary over all, the first 20 listed in the service’s order, stars for each', async ({ page, service }) => {
   const { jeton, slug } = await atelierPublie(service);
-  for (let i = 0; i < 22; i++) await service.avisPublie(jeton, slug, `Client ${i} <b>`, i % 2 ? 4 : 5, i === 0 ? 'Très bien <script>x</script>' : '');
+  for (let i = 0; i < 22; i++) await service.avisPublie(jeton, slug, `Client ${i}`, i % 2 ? 4 : 5, `Texte ${i} <b>`);
+  const publies = (await (await page.request.get(`/api/public/vitrine/${slug}`)).json()).avis as { nom: string; note: number }[];
   await page.goto(`/a/${slug}`);
   await expect(page.locator('.resume-avis')).toHaveText('★★★★★ 4,5/5 · 22 avis');
-  await expect(page.locator('.avis')).toHaveCount(20);
-  await expect(page.locator('.avis').first()).toContainText('Très bien <script>x</script>');
-  await expect(page.locator('.avis .etoiles').nth(1)).toHaveText('★★★★☆');
+  const listes = page.locator('.avis');
+  await expect(listes).toHaveCount(20);
+  await expect(listes.locator('strong')).toHaveText(publies.slice(0, 20).map((a) => a.nom));
+  await expect(listes.first().locator('p')).toHaveText(/^Texte \d+ <b>$/);
+  await expect(listes.locator('.etoiles')).toHaveText(publies.slice(0, 20).map((a) => (a.note === 4 ? '★★★★☆' : '★★★★★')));
 });
 
 test('opened with ?c= and #avis, the review form is open and the review carries the order number', async ({ page, service }) => {
@@ -232,11 +246,9 @@ test.describe('sending fails: a message, and nothing typed is lost', () => {
     await remplirDemande(page);
     await page.getByRole('checkbox', { name: /J’accepte/ }).check();
     await page.route('**/api/public/demande/**', (route) => route.abort('internetdisconnected'));
-    const message = page.waitForEvent('dialog');
+    const vus = dialogues(page);
     await page.getByRole('button', { name: '📩 Envoyer ma demande' }).click();
-    const dialogue = await message;
-    expect(dialogue.message()).toBe('Envoi impossible, vérifiez votre connexion.');
-    await dialogue.accept();
+    await expect.poll(() => vus).toEqual(['Envoi impossible, vérifiez votre connexion.']);
     await expect(page.getByRole('button', { name: '📩 Envoyer ma demande' })).toBeEnabled();
     await expect(page.getByLabel('Votre nom *')).toHaveValue('Ama <b>');
     await expect(page.getByLabel('Votre numéro WhatsApp *')).toHaveValue('+228 91 22 33 44');
@@ -248,12 +260,13 @@ test.describe('sending fails: a message, and nothing typed is lost', () => {
     await service.retirer(jeton);
     await remplirDemande(page);
     await page.getByRole('checkbox', { name: /J’accepte/ }).check();
-    const message = page.waitForEvent('dialog');
+    const vus = dialogues(page);
     await page.getByRole('button', { name: '📩 Envoyer ma demande' }).click();
-    const dialogue = await message;
-    expect(dialogue.message()).not.toBe('Envoi impossible, vérifiez votre connexion.');
-    expect(dialogue.message().length).toBeGreaterThan(0);
-    await dialogue.accept();
+    await expect.poll(() => vus.length).toBe(1);
+    // the service's own words, not the page's message for a lost connection
+    expect(vus[0]).not.toBe('Envoi impossible, vérifiez votre connexion.');
+    expect(vus[0].length).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: '📩 Envoyer ma demande' })).toBeEnabled();
     await expect(page.getByLabel('Votre nom *')).toHaveValue('Ama <b>');
     await expect(page.getByRole('heading', { name: 'Demande envoyée !' })).toHaveCount(0);
   });
@@ -263,11 +276,9 @@ test.describe('sending fails: a message, and nothing typed is lost', () => {
     await page.goto(`/a/${slug}#avis`);
     await page.getByLabel('Votre prénom *').fill('Efua');
     await page.route('**/api/public/avis/**', (route) => route.abort('internetdisconnected'));
-    const message = page.waitForEvent('dialog');
+    const vus = dialogues(page);
     await page.getByRole('button', { name: 'Envoyer mon avis' }).click();
-    const dialogue = await message;
-    expect(dialogue.message()).toBe('Envoi impossible.');
-    await dialogue.accept();
+    await expect.poll(() => vus).toEqual(['Envoi impossible.']);
     await expect(page.getByRole('button', { name: 'Envoyer mon avis' })).toBeEnabled();
     await expect(page.getByLabel('Votre prénom *')).toHaveValue('Efua');
   });

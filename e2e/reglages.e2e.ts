@@ -83,9 +83,8 @@ test.describe('settings in the browser', () => {
       '#reglages-fichier',
       '#reglages-version',
     ]);
-    for (const id of ['reglages-installation', 'reglages-nuage']) {
-      await expect(page.locator(`#${id}`)).toBeEmpty();
-    }
+    await expect(page.locator('#reglages-nuage')).toBeEmpty();
+    await expect(page.locator('#reglages-installation h2')).toHaveText("📲 Installer l'appli");
     await expect(page.locator('#reglages-fichier h2')).toHaveText('💾 Copie dans un fichier');
     await expect(page.locator('#reglages-version')).toContainText('ZORVA Zizedov V1');
 

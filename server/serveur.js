@@ -1,6 +1,6 @@
 // Serves the built application the way its public host does: static files, the `_headers`
-// rules and the `_redirects` rewrites. Later the online service mounts under /api/.
-import Fastify from 'fastify';
+// rules and the `_redirects` rewrites. The online service mounts itself under /api/ through `monter`.
+import Fastify, { LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve, dirname, posix } from 'node:path';
@@ -28,7 +28,8 @@ function reponseReussie(/** @type {number} */ statut) {
 }
 
 /**
- * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean }} [options]
+ * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean,
+ *   monter?: (app: import('fastify').FastifyInstance) => Promise<void> }} [options]
  */
 export async function demarrer(options = {}) {
   const racine = resolve(options.racine ?? resolve(ici, '..', 'dist'));
@@ -40,10 +41,26 @@ export async function demarrer(options = {}) {
   const entetes = lireEntetes(lireSiPresent('_headers'));
   const redirections = lireRedirections(lireSiPresent('_redirects'));
 
-  const app = Fastify({ logger: options.journal ?? false, bodyLimit: 1024 * 1024 });
+  // One line per request, written when it is answered: no headers, no body, no query (nothing secret).
+  const app = Fastify({
+    logger: options.journal ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+  if (options.journal) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        { methode: req.method, chemin: req.url.split('?')[0], statut: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'requête',
+      );
+    });
+  }
+
+  const estService = (/** @type {string} */ chemin) => chemin === '/api' || chemin.startsWith('/api/');
 
   app.addHook('onRequest', async (req, reply) => {
     const chemin = cheminDe(req.url);
+    if (estService(chemin)) return;
     // The host's rule files sit beside the app in the folder, but they are instructions to the host, not pages.
     if (REGLES_DE_L_HOTE.has(posix.normalize(chemin).replace(/\/+$/, '').toLowerCase())) return reply.callNotFound();
     const regle = redirectionPour(redirections, chemin);
@@ -60,9 +77,12 @@ export async function demarrer(options = {}) {
     // Only a file actually served gets its rules: a missing asset must not be cached for a year as "immutable".
     if (!reponseReussie(reply.statusCode)) return charge;
     const chemin = cheminDe(req.url);
+    if (estService(chemin)) return charge;
     for (const [nom, valeur] of Object.entries(entetesPour(entetes, chemin))) reply.header(nom, valeur);
     return charge;
   });
+
+  if (options.monter) await options.monter(app);
 
   await app.register(fastifyStatic, {
     root: racine,

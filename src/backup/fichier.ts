@@ -13,7 +13,7 @@ import {
   ouvrirBase,
   restaurerFichier as restaurerLivreDepuisFichier,
 } from '../data';
-import { toast } from '../shell/kit';
+import { toast, uneFois } from '../shell/kit';
 import { aller, rafraichir } from '../shell/navigation';
 import { plateforme, type FichierAPartager } from '../shell/plateforme';
 import { replanifierRappels } from '../orders/rappels';
@@ -243,7 +243,7 @@ export async function sectionFichier(): Promise<TemplateResult> {
   };
   const choisi = (e: Event) => {
     const champ = e.currentTarget as HTMLInputElement;
-    void restaurerFichier(champ.files?.[0], champ);
+    return restaurerFichier(champ.files?.[0], champ);
   };
   return html`<section class="section sauvegarde-fichier">
     <h2 class="section-titre">💾 Copie dans un fichier</h2>
@@ -259,7 +259,7 @@ export async function sectionFichier(): Promise<TemplateResult> {
       Dernière copie fichier : <strong>${typeof derniere === 'string' && derniere ? dateLisible(derniere.slice(0, 10)) : 'jamais'}</strong>
     </p>
     <div class="sauvegarde-boutons">
-      <button type="button" class="bouton bouton-plein" @click=${faireCopieFichier}>💾 Faire une copie fichier</button>
+      <button type="button" class="bouton bouton-plein" @click=${uneFois(faireCopieFichier)}>💾 Faire une copie fichier</button>
       <button type="button" class="bouton bouton-doux bouton-plein" @click=${choisir}>📂 Restaurer depuis un fichier</button>
       <input
         type="file"
@@ -267,7 +267,7 @@ export async function sectionFichier(): Promise<TemplateResult> {
         accept="application/json,.json,text/plain,*/*"
         hidden
         aria-label="Fichier de sauvegarde"
-        @change=${choisi}
+        @change=${uneFois(choisi)}
       />
     </div>
   </section>`;

@@ -13,17 +13,13 @@ import {
   type Modele,
 } from '../data';
 import { afficherEcran, aller, remplacerAdresse } from '../shell/navigation';
-import { brancherPhotos, toast, zonePhotos } from '../shell/kit';
+import { brancherPhotos, nouveauVerrou, toast, uneFois, zonePhotos } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { CATEGORIES } from './catalogue';
 import { republierVitrine } from './vitrine';
 import './catalogue.css';
 
 const NOUVEAU: Readonly<Modele> = { nom: '', prix: '', categorie: 'femme', description: '', photo: '' };
-
-function messageDe(erreur: unknown): string {
-  return erreur instanceof Error ? erreur.message : String(erreur);
-}
 
 /** The record to store from the form's values, keeping the fields the form does not show. */
 export function modeleDuFormulaire(
@@ -58,8 +54,10 @@ export async function formModele(id: number | null): Promise<void> {
   // The strip holds what the record holds; only a photo the data layer can show is kept.
   const photos: unknown[] = (await chargerPhoto(depart.photo)) ? [depart.photo] : [];
 
-  const valider = async (evenement: Event) => {
-    evenement.preventDefault();
+  // Saving and removing the same model never overlap.
+  const verrou = nouveauVerrou();
+
+  const valider = uneFois(async (evenement: Event) => {
     const form = evenement.currentTarget as HTMLFormElement;
     const valeur = (nom: string) => String((form.elements.namedItem(nom) as HTMLInputElement | null)?.value ?? '');
     const choisie = form.querySelector<HTMLInputElement>('input[name="categorie"]:checked');
@@ -71,35 +69,25 @@ export async function formModele(id: number | null): Promise<void> {
       description: valeur('description'),
       photo,
     };
-    try {
-      // An edited model is written over the model as stored now.
-      if (typeof depart.id === 'number') {
-        if (!(await modifier('catalogue', depart.id, (m) => modeleDuFormulaire(m, champs)))) {
-          throw new Error('Ce modèle a été supprimé entre-temps.');
-        }
-      } else await enregistrer('catalogue', modeleDuFormulaire(depart, champs));
-    } catch (erreur) {
-      toast(messageDe(erreur));
-      return;
-    }
+    // An edited model is written over the model as stored now.
+    if (typeof depart.id === 'number') {
+      if (!(await modifier('catalogue', depart.id, (m) => modeleDuFormulaire(m, champs)))) {
+        throw new Error('Ce modèle a été supprimé entre-temps.');
+      }
+    } else await enregistrer('catalogue', modeleDuFormulaire(depart, champs));
     toast('👗 Modèle ajouté au catalogue !');
     void republierVitrine().catch(() => {});
     await remplacerAdresse('#/catalogue');
-  };
+  }, { verrou });
 
-  const retirer = async () => {
+  const retirer = uneFois(async () => {
     const question = `Retirer « ${String(depart.nom ?? '')} » du catalogue ? Les commandes déjà faites gardent leur photo.`;
     if (!(await plateforme().confirmer(question))) return;
-    try {
-      await supprimer('catalogue', id!);
-    } catch (erreur) {
-      toast(messageDe(erreur));
-      return;
-    }
+    await supprimer('catalogue', id!);
     // The online page would otherwise keep showing the model until its next publication.
     void republierVitrine().catch(() => {});
     await remplacerAdresse('#/catalogue');
-  };
+  }, { verrou });
 
   afficherEcran(
     edition ? 'Modifier le modèle' : 'Nouveau modèle',

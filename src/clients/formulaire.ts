@@ -3,20 +3,11 @@ import { html } from 'lit-html';
 import { auHasard, enregistrer, estTypeFiche, lire, lireParClient, maintenant, modifier, motsBravo, supprimer } from '../data';
 import type { Client, TypeFiche } from '../data';
 import { afficherEcran, aller, remplacerAdresse, revenir } from '../shell/navigation';
-import { toast } from '../shell/kit';
+import { nouveauVerrou, toast, uneFois } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { replanifierRappels } from '../orders/rappels';
 import { choixFiche } from './commun';
 import './clients.css';
-
-/** Actions show their failure in a toast and leave the screen as it is. */
-async function action(faire: () => Promise<void>): Promise<void> {
-  try {
-    await faire();
-  } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
-  }
-}
 
 export async function formClient(id?: number): Promise<void> {
   const edition = id !== undefined;
@@ -32,11 +23,12 @@ export async function formClient(id?: number): Promise<void> {
     client = { nom: '', tel: '', genre: 'femme', notes: '' };
   }
 
-  const envoyer = (e: SubmitEvent) => {
-    e.preventDefault();
-    const form = e.currentTarget as HTMLFormElement;
-    const champs = new FormData(form);
-    void action(async () => {
+  // Saving and deleting the same client never overlap.
+  const verrou = nouveauVerrou();
+
+  const envoyer = uneFois(
+    async (e: SubmitEvent) => {
+      const champs = new FormData(e.currentTarget as HTMLFormElement);
       const champsDuFormulaire = (stocke: Client): Client => ({
         ...stocke,
         nom: String(champs.get('nom') ?? '').trim(),
@@ -52,13 +44,14 @@ export async function formClient(id?: number): Promise<void> {
         cle = id;
       } else cle = (await enregistrer('clients', champsDuFormulaire(client))) as number;
       toast(`${auHasard(motsBravo)} Client enregistré`);
-      if (edition) revenir();
-      else remplacerAdresse(`#/client/${cle}`);
-    });
-  };
+      if (edition) await revenir();
+      else await remplacerAdresse(`#/client/${cle}`);
+    },
+    { verrou },
+  );
 
   const effacer = (id: number) =>
-    action(async () => {
+    uneFois(async () => {
       const commandes = await lireParClient('commandes', id);
       const question = `Supprimer ${client.nom ?? ''}, ses mesures et ses ${commandes.length} commande(s) ? C'est définitif.`;
       if (!(await plateforme().confirmer(question))) return;
@@ -68,8 +61,8 @@ export async function formClient(id?: number): Promise<void> {
       await supprimer('clients', id);
       await replanifierRappels();
       toast('Client supprimé');
-      remplacerAdresse('#/clients');
-    });
+      await remplacerAdresse('#/clients');
+    }, { verrou });
 
   // A name of spaces alone would be saved empty: the pattern makes the form refuse it like an empty one.
   const contenu = html`<form class="formulaire" @submit=${envoyer}>
@@ -88,7 +81,7 @@ export async function formClient(id?: number): Promise<void> {
     </label>
     <button type="submit" class="bouton bouton-plein">Enregistrer</button>
     ${id !== undefined
-      ? html`<button type="button" class="bouton bouton-danger bouton-plein" @click=${() => effacer(id)}>
+      ? html`<button type="button" class="bouton bouton-danger bouton-plein" @click=${effacer(id)}>
           Supprimer ce client
         </button>`
       : ''}

@@ -1,6 +1,6 @@
 // The client book, and the same list as a chooser when an order or a sheet must be attached to someone.
 import { html } from 'lit-html';
-import { emojiGenre, estTypeFiche, lireTout } from '../data';
+import { emojiGenre, estOuverte, estTypeFiche, lireTout } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide } from '../shell/kit';
 import { avatar, telOuRien, type ClientLu } from './commun';
@@ -26,7 +26,7 @@ export async function ecranClients(pour?: string): Promise<void> {
   const commandes = await lireTout('commandes');
   const enCours = new Map<number, number>();
   for (const c of commandes) {
-    if (c.statut === 'livree' || typeof c.clientId !== 'number') continue;
+    if (!estOuverte(c) || typeof c.clientId !== 'number') continue;
     enCours.set(c.clientId, (enCours.get(c.clientId) ?? 0) + 1);
   }
 

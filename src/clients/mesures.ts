@@ -5,7 +5,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { aujourdhui, enregistrer, estTypeFiche, FICHES, lire, lireParClient, modifier, numeroSchema, schemaMesures, supprimer } from '../data';
 import type { Mesure, TypeFiche } from '../data';
 import { afficherEcran, aller, revenir } from '../shell/navigation';
-import { toast } from '../shell/kit';
+import { nouveauVerrou, toast, uneFois } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { choixFiche, fichesTriees, type ClientLu } from './commun';
 import './clients.css';
@@ -162,8 +162,10 @@ async function formMesures(client: ClientLu, stockee: Mesure | undefined, travai
     dessinerSchema();
   };
 
-  const enregistrerFiche = async (e: SubmitEvent) => {
-    e.preventDefault();
+  // Saving and deleting the same sheet never overlap.
+  const verrou = nouveauVerrou();
+
+  const enregistrerFiche = uneFois(async (e: SubmitEvent) => {
     recueillir();
     const form = e.currentTarget as HTMLFormElement;
     const jour = (form.elements.namedItem('date') as HTMLInputElement).value;
@@ -181,27 +183,19 @@ async function formMesures(client: ClientLu, stockee: Mesure | undefined, travai
         .map((l) => ({ nom: l.nom.trim(), valeur: l.valeur.trim() }))
         .filter((l) => l.nom !== ''),
     });
-    try {
-      // An edited sheet is written over its stored form, keeping any field this form does not show.
-      if (typeof stockee?.id === 'number') {
-        if (!(await modifier('mesures', stockee.id, champsDuFormulaire))) throw new Error('Ces mesures ont été supprimées entre-temps.');
-      } else await enregistrer('mesures', champsDuFormulaire(stockee ?? {}));
-      toast('📏 Mesures enregistrées, c’est dans la poche !');
-      revenir();
-    } catch (err) {
-      toast(err instanceof Error ? err.message : String(err));
-    }
-  };
+    // An edited sheet is written over its stored form, keeping any field this form does not show.
+    if (typeof stockee?.id === 'number') {
+      if (!(await modifier('mesures', stockee.id, champsDuFormulaire))) throw new Error('Ces mesures ont été supprimées entre-temps.');
+    } else await enregistrer('mesures', champsDuFormulaire(stockee ?? {}));
+    toast('📏 Mesures enregistrées, c’est dans la poche !');
+    await revenir();
+  }, { verrou });
 
-  const effacer = async () => {
-    try {
-      if (!(await plateforme().confirmer('Supprimer ces mesures ?'))) return;
-      await supprimer('mesures', Number(travail.id));
-      revenir();
-    } catch (err) {
-      toast(err instanceof Error ? err.message : String(err));
-    }
-  };
+  const effacer = uneFois(async () => {
+    if (!(await plateforme().confirmer('Supprimer ces mesures ?'))) return;
+    await supprimer('mesures', Number(travail.id));
+    await revenir();
+  }, { verrou });
 
   dessinerGrille();
   dessinerSchema();

@@ -1,6 +1,7 @@
 // Rules of an order: what it owes, how urgent its delivery is, which step it is at, which number it carries,
 // and which orders are due for a payment follow-up.
-import { ecartJours, estJour } from './jours';
+import { ecartJours } from './jours';
+import { estEnRetard, jourLivraison } from './echeances';
 import { lireMontant } from './montants';
 import { aujourdhui, jourDe, maintenant } from './temps';
 import type { CleEtape, Commande, Statut } from './types';
@@ -50,7 +51,7 @@ export interface Badge {
 /** The delivery urgency pill of an order. */
 export function badgeLivraison(commande: Commande): Badge {
   if (commande.statut === 'livree') return { txt: '🎉 Livrée', cls: 'ok' };
-  const d = ecartJours(commande.dateLivraison);
+  const d = ecartJours(jourLivraison(commande));
   if (d === null) return { txt: 'Sans date', cls: '' };
   if (d < 0) return { txt: `🔥 Retard ${-d} j`, cls: 'retard' };
   if (d === 0) return { txt: "⏰ Aujourd'hui", cls: 'urgent' };
@@ -115,11 +116,16 @@ export function valeurNumero(commande: Commande): number {
 export function aRelancer<C extends Commande>(commandes: readonly C[]): C[] {
   const aujourdHui = aujourdhui();
   const limite = jourDe(new Date(maintenant().getTime() - 72 * 3_600_000));
-  return commandes.filter((c) => {
-    if (!(resteAPayer(c) > 0)) return false;
-    const termine = c.statut === 'prete' || c.statut === 'livree';
-    const enRetard = estJour(c.dateLivraison) && c.dateLivraison < aujourdHui;
-    if (!termine && !enRetard) return false;
-    return !c.relanceLe || !(c.relanceLe > limite);
-  });
+  return commandes.filter((c) => estARelancer(c, aujourdHui, limite));
+}
+
+/**
+ * Whether one order is due for a payment follow-up on day `jour`, `limite` being the day 72 hours before now:
+ * money still owed, ready or delivered or late, and no follow-up after `limite`.
+ */
+export function estARelancer(c: Commande, jour: string, limite: string): boolean {
+  if (!(resteAPayer(c) > 0)) return false;
+  const termine = c.statut === 'prete' || c.statut === 'livree';
+  if (!termine && !estEnRetard(c, jour)) return false;
+  return !c.relanceLe || !(c.relanceLe > limite);
 }

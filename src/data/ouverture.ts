@@ -1,21 +1,13 @@
 // Opening the workshop's database: one handle for the run, the stores and their upgrade.
 import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { MAGASIN_PHOTOS, sortirPhotosImmediat, versCorps } from './corps';
+import { MAGASINS } from './format-sauvegarde';
 import type { CleReglage, NomMagasin } from './types';
 
 export const NOM_BASE = 'zorva-couture';
 export const VERSION_BASE = 4;
 
-/** The seven stores, in the order every walk over all of them follows (snapshot, restore). */
-export const MAGASINS = [
-  'clients',
-  'mesures',
-  'commandes',
-  'reglages',
-  'catalogue',
-  'depenses',
-  'groupes',
-] as const satisfies readonly NomMagasin[];
+export { MAGASINS } from './format-sauvegarde';
 
 /** Stores whose records point to a client and are looked up through the `clientId` index. */
 const INDEXES_CLIENT: readonly NomMagasin[] = ['mesures', 'commandes'];

@@ -6,6 +6,7 @@ export * from './temps';
 export * from './montants';
 export * from './jours';
 export * from './commandes';
+export * from './echeances';
 export * from './whatsapp';
 export * from './textes';
 export * from './fiches';

@@ -12,7 +12,7 @@ import {
   supprimer,
   type Depense,
 } from '../data';
-import { toast, blocVide } from '../shell/kit';
+import { blocVide, nouveauVerrou, toast, uneFois } from '../shell/kit';
 import { afficherEcran, aller, revenir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { CATEGORIE_PAR_DEFAUT, categoriesDepense, depensesDuMois } from './chiffres';
@@ -92,42 +92,26 @@ export function depenseSaisie(saisie: Saisie, existante?: Depense): Depense | nu
 }
 
 async function sauver(evenement: SubmitEvent, existante?: Depense): Promise<void> {
-  evenement.preventDefault();
-  const formulaire = evenement.currentTarget as HTMLFormElement;
-  // A second tap while the first save is under way would note the same expense twice.
-  if (formulaire.dataset.envoi) return;
-  const saisie = lireSaisie(formulaire);
+  const saisie = lireSaisie(evenement.currentTarget as HTMLFormElement);
   const fiche = depenseSaisie(saisie, existante);
   if (!fiche) {
     toast('Montant invalide');
     return;
   }
-  formulaire.dataset.envoi = 'oui';
-  try {
-    // A corrected expense is written over the expense as stored now.
-    if (typeof existante?.id === 'number') {
-      if (!(await modifier('depenses', existante.id, (d) => depenseSaisie(saisie, d)))) {
-        throw new Error('Cette dépense a été supprimée entre-temps.');
-      }
-    } else await enregistrer('depenses', fiche);
-  } catch (erreur) {
-    delete formulaire.dataset.envoi;
-    toast((erreur as Error).message);
-    return;
-  }
+  // A corrected expense is written over the expense as stored now.
+  if (typeof existante?.id === 'number') {
+    if (!(await modifier('depenses', existante.id, (d) => depenseSaisie(saisie, d)))) {
+      throw new Error('Cette dépense a été supprimée entre-temps.');
+    }
+  } else await enregistrer('depenses', fiche);
   toast('💸 Dépense notée');
-  revenir();
+  await revenir();
 }
 
 async function effacer(id: number): Promise<void> {
   if (!(await plateforme().confirmer('Supprimer cette dépense ?'))) return;
-  try {
-    await supprimer('depenses', id);
-  } catch (erreur) {
-    toast((erreur as Error).message);
-    return;
-  }
-  revenir();
+  await supprimer('depenses', id);
+  await revenir();
 }
 
 function choixType(choisie: string): TemplateResult {
@@ -153,9 +137,11 @@ export async function formDepense(id?: number): Promise<void> {
   }
   const d: Depense = existante ?? { date: aujourdhui(), libelle: '', categorie: categoriesDepense[0] };
   const montant = existante ? String(lireMontant(existante.montant)) : '';
+  // Saving and deleting the same expense never overlap.
+  const verrou = nouveauVerrou();
   afficherEcran(
     existante ? 'Modifier la dépense' : 'Nouvelle dépense',
-    html`<form class="argent formulaire" novalidate @submit=${(e: SubmitEvent) => sauver(e, existante)}>
+    html`<form class="argent formulaire" novalidate @submit=${uneFois((e: SubmitEvent) => sauver(e, existante), { verrou })}>
       ${choixType(d.categorie || CATEGORIE_PAR_DEFAUT)}
       <label class="champ">
         <span>Montant (F CFA) *</span>
@@ -177,7 +163,7 @@ export async function formDepense(id?: number): Promise<void> {
       </label>
       <button type="submit" class="bouton bouton-plein">Enregistrer</button>
       ${existante
-        ? html`<button type="button" class="bouton bouton-danger bouton-plein" @click=${() => effacer(existante.id)}>
+        ? html`<button type="button" class="bouton bouton-danger bouton-plein" @click=${uneFois(() => effacer(existante.id), { verrou })}>
             Supprimer
           </button>`
         : nothing}

@@ -5,8 +5,12 @@ import {
   aujourdhui,
   dateLisible,
   motsCapitalises,
-  ecartJours,
+  essayageProche,
+  estEnCours,
+  estEnRetard,
+  estOuverte,
   formatPrix,
+  livraisonDans,
   lireTout,
   reglagesAtelier,
   resteAPayer,
@@ -36,27 +40,15 @@ export interface TableauAccueil {
 
 /** Splits the book into the home sections. An order can stand in two: fittings overlap late, today and soon. */
 export function tableauAccueil(commandes: readonly CommandeLue[]): TableauAccueil {
-  const ouvertes = trierParLivraison(commandes.filter((c) => c.statut !== 'livree'));
-  const enCours = ouvertes.filter((c) => c.statut === 'en_cours');
-  const delai = (c: Commande) => ecartJours(c.dateLivraison ?? '');
-  const dansJours = (c: Commande, min: number, max: number) => {
-    const d = delai(c);
-    return d !== null && d >= min && d <= max;
-  };
+  const ouvertes = trierParLivraison(commandes.filter(estOuverte));
+  const jour = aujourdhui();
   return {
-    retard: enCours.filter((c) => {
-      const d = delai(c);
-      return d !== null && d < 0;
-    }),
-    aujourdhui: enCours.filter((c) => dansJours(c, 0, 0)),
-    bientot: enCours.filter((c) => dansJours(c, 1, 3)),
+    retard: ouvertes.filter((c) => estEnRetard(c, jour)),
+    aujourdhui: ouvertes.filter((c) => livraisonDans(c, 0, 0)),
+    bientot: ouvertes.filter((c) => livraisonDans(c, 1, 3)),
     pretes: ouvertes.filter((c) => c.statut === 'prete'),
-    essayages: enCours.filter((c) => {
-      if (!c.dateEssayage) return false;
-      const f = ecartJours(c.dateEssayage);
-      return f === 0 || f === 1;
-    }),
-    aCoudre: commandes.filter((c) => c.statut === 'en_cours').length,
+    essayages: ouvertes.filter(essayageProche),
+    aCoudre: commandes.filter(estEnCours).length,
     du: ouvertes.reduce((somme, c) => somme + resteAPayer(c), 0),
   };
 }

@@ -1,6 +1,6 @@
 // The messages the tailor sends her customer about one order. WhatsApp opens with them already written; she
 // reads them over and sends them herself.
-import { dateLisible, formatPrix, lireMontant, numeroAffiche, partieDeLien, resteAPayer, totalAvances, type Client, type Commande } from '../data/regles';
+import { dateLisible, estEnCours, formatPrix, lireMontant, numeroAffiche, partieDeLien, resteAPayer, totalAvances, type Client, type Commande } from '../data/regles';
 
 /** The values the message texts are made of. */
 export interface ValeursMessage {
@@ -61,7 +61,7 @@ export function messagesClient(
       texte: `${debut} Votre commande « ${v.modele} » sera prête le ${v.livraison}. Prix : ${v.prix}, avance reçue : ${v.avances}, reste à payer : ${v.reste}. Merci !`,
     },
   ];
-  if (commande.statut === 'en_cours') {
+  if (estEnCours(commande)) {
     const quand = v.essayage ? ` le ${v.essayage}` : '';
     messages.push({
       bouton: '💬 « Venez essayer »',

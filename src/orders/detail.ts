@@ -9,7 +9,9 @@ import {
   dateLisible,
   ETAPES,
   etapeAffichee,
+  estEnCours,
   formatPrix,
+  jourEssayage,
   lienWhatsApp,
   lire,
   lireMontant,
@@ -28,7 +30,7 @@ import {
   type Piece,
 } from '../data';
 import { afficherEcran, aller, rafraichir, revenir } from '../shell/navigation';
-import { agrandirPhoto, brancherPhotos, feter, imagePhoto, toast, zonePhotos } from '../shell/kit';
+import { agrandirPhoto, brancherPhotos, feter, imagePhoto, nouveauVerrou, toast, uneFois, zonePhotos } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { imageBon, imageEtiquette, partagerImages } from '../catalogue/images';
 import { avatar, initiale } from '../clients/commun';
@@ -48,20 +50,6 @@ async function sansEchec(faire: () => Promise<void>): Promise<void> {
   } catch (erreur) {
     console.error('Action en échec', erreur);
     toast(erreur instanceof Error ? erreur.message : String(erreur));
-  }
-}
-
-// One tapped action at a time: every action changes the same copy of the order, so a second tap while the first
-// one is still storing (a double tap on "+ Paiement") would record the payment twice.
-let actionEnCours = false;
-
-async function action(faire: () => Promise<void>): Promise<void> {
-  if (actionEnCours) return;
-  actionEnCours = true;
-  try {
-    await sansEchec(faire);
-  } finally {
-    actionEnCours = false;
   }
 }
 
@@ -114,6 +102,11 @@ export async function ecranCommande(id: number): Promise<void> {
     return apres;
   };
 
+  // One tapped action at a time on this drawn screen: a second tap while the first one is still storing (a double
+  // tap on "+ Paiement") would record the payment twice. Each action gives the handler of its control.
+  const verrou = nouveauVerrou();
+  const action = <E extends Event>(faire: (evenement: E) => Promise<void>) => uneFois(faire, { verrou });
+
   const choisirEtape = (cle: CleEtape) =>
     action(async () => {
       if (!(await changer((c) => changerEtape(c, cle)))) return;
@@ -127,8 +120,9 @@ export async function ecranCommande(id: number): Promise<void> {
       await rafraichir();
     });
 
-  const cocherPiece = (index: number, faite: boolean) =>
-    action(async () => {
+  const cocherPiece = (index: number) =>
+    action(async (e: Event) => {
+      const faite = (e.target as HTMLInputElement).checked;
       const nom = pieces[index]?.nom;
       const apres = await changer((c) => {
         const liste: Piece[] = Array.isArray(c.pieces) ? c.pieces : [];
@@ -174,28 +168,24 @@ export async function ecranCommande(id: number): Promise<void> {
       );
     });
 
-  const encaisser = (e: SubmitEvent) => {
-    e.preventDefault();
+  const encaisser = action(async (e: SubmitEvent) => {
     const form = e.currentTarget as HTMLFormElement;
     const montant = lireMontant((form.elements.namedItem('montant') as HTMLInputElement).value);
-    if (actionEnCours) return;
     if (!(montant > 0)) {
       toast('Montant invalide');
       return;
     }
-    void action(async () => {
-      const apres = await changer((c) => ({
-        ...c,
-        avances: [...(Array.isArray(c.avances) ? c.avances : []), { date: aujourdhui(), montant }],
-      }));
-      if (!apres) return;
-      await replanifierRappels();
-      const resteApres = resteAPayer(apres);
-      if (resteApres === 0) feter('💰 Tout est payé ! Merci patron 🙌');
-      else toast(`💵 ${formatPrix(montant)} encaissés, reste ${formatPrix(resteApres)}`);
-      await rafraichir();
-    });
-  };
+    const apres = await changer((c) => ({
+      ...c,
+      avances: [...(Array.isArray(c.avances) ? c.avances : []), { date: aujourdhui(), montant }],
+    }));
+    if (!apres) return;
+    await replanifierRappels();
+    const resteApres = resteAPayer(apres);
+    if (resteApres === 0) feter('💰 Tout est payé ! Merci patron 🙌');
+    else toast(`💵 ${formatPrix(montant)} encaissés, reste ${formatPrix(resteApres)}`);
+    await rafraichir();
+  });
 
   const retirerAvance = (index: number) =>
     action(async () => {
@@ -215,14 +205,13 @@ export async function ecranCommande(id: number): Promise<void> {
       await rafraichir();
     });
 
-  const effacer = () =>
-    action(async () => {
-      if (!(await plateforme().confirmer("Supprimer cette commande ? C'est définitif."))) return;
-      await supprimer('commandes', id);
-      await replanifierRappels();
-      toast('Commande supprimée');
-      revenir();
-    });
+  const effacer = action(async () => {
+    if (!(await plateforme().confirmer("Supprimer cette commande ? C'est définitif."))) return;
+    await supprimer('commandes', id);
+    await replanifierRappels();
+    toast('Commande supprimée');
+    await revenir();
+  });
 
   const miniatures = (liste: readonly unknown[]): TemplateResult =>
     html`<div class="detail-miniatures">
@@ -269,7 +258,7 @@ export async function ecranCommande(id: number): Promise<void> {
         <span class="pilule pilule-${badge.cls || 'neutre'}">${badge.txt}</span>
         Livraison : <strong>${dateLisible(commande.dateLivraison, true)}</strong>
       </p>
-      ${commande.dateEssayage && commande.statut === 'en_cours'
+      ${estEnCours(commande) && jourEssayage(commande)
         ? html`<p class="detail-statut">
             <span class="pilule pilule-essayage">👗 Essayage</span>
             <strong>${dateLisible(commande.dateEssayage, true)}</strong>
@@ -285,7 +274,7 @@ export async function ecranCommande(id: number): Promise<void> {
             type="button"
             class="detail-etape ${etat}"
             aria-current=${rang === rangCourant ? 'step' : nothing}
-            @click=${() => choisirEtape(etape.cle)}
+            @click=${choisirEtape(etape.cle)}
           >
             <span class="detail-etape-emoji" aria-hidden="true">${etape.emoji}</span>
             <span>${etape.libelle}</span>
@@ -302,7 +291,7 @@ export async function ecranCommande(id: number): Promise<void> {
                   <input
                     type="checkbox"
                     .checked=${piece?.faite === true}
-                    @change=${(e: Event) => cocherPiece(i, (e.target as HTMLInputElement).checked)}
+                    @change=${cocherPiece(i)}
                   />
                   <span class="detail-piece-nom">${texte(piece?.nom)}</span>
                   ${prix !== 0 ? html`<span class="detail-piece-prix">${formatPrix(prix)}</span>` : nothing}
@@ -375,7 +364,7 @@ export async function ecranCommande(id: number): Promise<void> {
               <th scope="row">
                 <div class="detail-avance-tete">
                   <span>Avance du ${dateLisible(avance?.date)}</span>
-                  <button type="button" class="detail-retirer" aria-label="Retirer" @click=${() => retirerAvance(i)}>×</button>
+                  <button type="button" class="detail-retirer" aria-label="Retirer" @click=${retirerAvance(i)}>×</button>
                 </div>
               </th>
               <td>− ${formatPrix(lireMontant(avance?.montant))}</td>
@@ -431,8 +420,16 @@ export async function ecranCommande(id: number): Promise<void> {
     vide: 'Pas encore de photo de la tenue finie.',
     // A picked or removed photo is already in the list: it must be stored, whatever else is under way.
     changement: () =>
-      void sansEchec(async () => {
-        if (!(await changer((c) => ({ ...c, photosFinies: [...finies] })))) return;
+      sansEchec(async () => {
+        let apres: Commande | undefined;
+        try {
+          apres = await changer((c) => ({ ...c, photosFinies: [...finies] }));
+        } catch (erreur) {
+          // The strip already shows the change: draw the order again as it is stored.
+          await rafraichir();
+          throw erreur;
+        }
+        if (!apres) return;
         if (finies.length === 1) {
           toast('📸 Photo enregistrée');
           await rafraichir();

@@ -19,7 +19,7 @@ import {
   type Lu,
 } from '../data';
 import { afficherEcran, aller, remplacerAdresse, revenir } from '../shell/navigation';
-import { brancherPhotos, toast, zonePhotos } from '../shell/kit';
+import { brancherPhotos, toast, uneFois, zonePhotos } from '../shell/kit';
 import { replanifierRappels } from './rappels';
 import { choisirModele } from './choisir-modele';
 import { equipeAvec, piecesAEnregistrer, totalPieces, type LignePiece } from './commande-regles';
@@ -86,7 +86,6 @@ export async function formCommande(id: number | null, clientId: number): Promise
   });
 
   let redessinerModele: () => void = () => {};
-  let enregistrement = false;
 
   const champ = <T extends HTMLElement>(nom: string): T => document.getElementById(nom) as T;
   const champPrix = () => champ<HTMLInputElement>('commande-prix');
@@ -202,27 +201,12 @@ export async function formCommande(id: number | null, clientId: number): Promise
     }
     await replanifierRappels();
     toast(`🧵 ${auHasard(motsBravo)} Commande enregistrée`);
-    if (edition) revenir();
+    if (edition) await revenir();
     else await remplacerAdresse(`#/commande/${String(cle)}`);
   };
 
-  const soumettre = async (e: SubmitEvent) => {
-    e.preventDefault();
-    // A second tap while the first save runs would take a second number and store the order twice.
-    if (enregistrement) return;
-    enregistrement = true;
-    const form = e.currentTarget as HTMLFormElement;
-    const bouton = form.querySelector<HTMLButtonElement>('button[type="submit"]');
-    if (bouton) bouton.disabled = true;
-    try {
-      await enregistrer_(form);
-    } catch (erreur) {
-      // The form stays as typed, so the tailor can try again.
-      toast(erreur instanceof Error ? erreur.message : String(erreur));
-      enregistrement = false;
-      if (bouton) bouton.disabled = false;
-    }
-  };
+  // A failed save leaves the form as typed, so the tailor can try again.
+  const soumettre = uneFois((e: SubmitEvent) => enregistrer_(e.currentTarget as HTMLFormElement));
 
   const prixDepart = lireMontant(depart.prix);
 

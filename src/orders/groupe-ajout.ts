@@ -13,7 +13,7 @@ import {
   type TypeFiche,
 } from '../data';
 import { afficherEcran, rafraichir } from '../shell/navigation';
-import { toast } from '../shell/kit';
+import { nouveauVerrou, toast, uneFois } from '../shell/kit';
 import { avatar, choixFiche, type ClientLu } from '../clients/commun';
 import { replanifierRappels } from './rappels';
 import { groupeOuListe, type GroupeLu } from './groupes';
@@ -31,10 +31,6 @@ async function ajouterMembre(groupe: GroupeLu, clientId: number, avance: number)
   return numero;
 }
 
-function signaler(erreur: unknown): void {
-  toast(erreur instanceof Error ? erreur.message : String(erreur));
-}
-
 let tirage = 0;
 
 export async function ecranAjoutGroupe(id: number): Promise<void> {
@@ -46,12 +42,10 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
     clients.filter((c) => !dejaLa.has(c.id)),
     (c) => texte(c.nom),
   );
-  let enCours = false;
+  // One person added at a time, whether typed in or picked from the book.
+  const verrou = nouveauVerrou();
 
-  const nouvellePersonne = async (e: SubmitEvent) => {
-    e.preventDefault();
-    if (enCours) return;
-    enCours = true;
+  const nouvellePersonne = uneFois(async (e: SubmitEvent) => {
     const champs = new FormData(e.currentTarget as HTMLFormElement);
     const nom = texte(champs.get('nom')).trim();
     const client: Client = {
@@ -61,33 +55,18 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
       notes: `Groupe ${groupe.nom ?? ''}`,
       creeLe: maintenant().toISOString(),
     };
-    let numero: string;
-    try {
-      const clientId = Number(await enregistrer('clients', client));
-      numero = await ajouterMembre(groupe, clientId, lireMontant(champs.get('avance')));
-    } catch (erreur) {
-      enCours = false;
-      signaler(erreur);
-      return;
-    }
+    const clientId = Number(await enregistrer('clients', client));
+    const numero = await ajouterMembre(groupe, clientId, lireMontant(champs.get('avance')));
     toast(`✓ ${nom} ajouté (${numero}). Pensez à ses mesures !`);
     await rafraichir();
-  };
+  }, { verrou });
 
-  const clientExistant = async (c: ClientLu) => {
-    if (enCours) return;
-    enCours = true;
-    let numero: string;
-    try {
-      numero = await ajouterMembre(groupe, c.id, 0);
-    } catch (erreur) {
-      enCours = false;
-      signaler(erreur);
-      return;
-    }
-    toast(`✓ Ajouté au groupe (${numero})`);
-    await rafraichir();
-  };
+  const clientExistant = (c: ClientLu) =>
+    uneFois(async () => {
+      const numero = await ajouterMembre(groupe, c.id, 0);
+      toast(`✓ Ajouté au groupe (${numero})`);
+      await rafraichir();
+    }, { verrou });
 
   const filtrer = (e: Event) => {
     const cherche = (e.currentTarget as HTMLInputElement).value.trim().toLowerCase();
@@ -125,7 +104,7 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
                 type="button"
                 class="carte ajout-client"
                 data-recherche=${`${texte(c.nom)} ${texte(c.tel)}`.toLowerCase()}
-                @click=${() => clientExistant(c)}
+                @click=${clientExistant(c)}
               >
                 ${avatar(c, 40)}
                 <span class="ajout-client-texte">

@@ -3,7 +3,7 @@
 import { html, nothing } from 'lit-html';
 import { enregistrer, lire, lireMontant, lireTout, maintenant, modifier, supprimer, type Groupe, type Lu } from '../data';
 import { afficherEcran, remplacerAdresse, revenir } from '../shell/navigation';
-import { brancherPhotos, feter, toast, zonePhotos } from '../shell/kit';
+import { brancherPhotos, feter, nouveauVerrou, toast, uneFois, zonePhotos } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { choisirModele } from './choisir-modele';
 import { replanifierRappels } from './rappels';
@@ -49,12 +49,9 @@ export async function formGroupe(id?: number): Promise<void> {
     });
   };
 
-  // A second tap while the first save is under way would store the group twice.
-  let enCours = false;
-  const soumettre = async (e: SubmitEvent) => {
-    e.preventDefault();
-    if (enCours) return;
-    enCours = true;
+  // Saving and deleting the same group never overlap.
+  const verrou = nouveauVerrou();
+  const soumettre = uneFois(async (e: SubmitEvent) => {
     const champs = new FormData(e.currentTarget as HTMLFormElement);
     const lu = (nom: string) => texte(champs.get(nom));
     const champsDuFormulaire: Groupe = {
@@ -68,36 +65,30 @@ export async function formGroupe(id?: number): Promise<void> {
       photos,
       photosModele,
     };
-    try {
-      let cle: number;
-      if (edition) {
-        // Only the fields of the form: the group as stored now keeps whatever else it holds.
-        if (!(await modifier('groupes', id, (g) => ({ ...g, ...champsDuFormulaire })))) {
-          toast('Ce groupe a été supprimé.');
-          await remplacerAdresse('#/groupes');
-          return;
-        }
-        cle = id;
-      } else {
-        cle = Number(await enregistrer('groupes', { ...depart, ...champsDuFormulaire, creeLe: maintenant().toISOString() }));
-      }
-      if (!edition) {
-        feter('👨👩👧👦 Groupe créé ! Ajoutez les personnes');
-        await remplacerAdresse(`#/groupe/${cle}/ajouter`);
+    let cle: number;
+    if (edition) {
+      // Only the fields of the form: the group as stored now keeps whatever else it holds.
+      if (!(await modifier('groupes', id, (g) => ({ ...g, ...champsDuFormulaire })))) {
+        toast('Ce groupe a été supprimé.');
+        await remplacerAdresse('#/groupes');
         return;
       }
-      // The group as stored: its photos are references, which the members share.
-      const stocke = await lire('groupes', cle);
-      if (stocke) await suivreLeGroupe(stocke);
-      await replanifierRappels();
-    } catch (erreur) {
-      enCours = false;
-      toast(erreur instanceof Error ? erreur.message : String(erreur));
+      cle = id;
+    } else {
+      cle = Number(await enregistrer('groupes', { ...depart, ...champsDuFormulaire, creeLe: maintenant().toISOString() }));
+    }
+    if (!edition) {
+      feter('👨👩👧👦 Groupe créé ! Ajoutez les personnes');
+      await remplacerAdresse(`#/groupe/${cle}/ajouter`);
       return;
     }
+    // The group as stored: its photos are references, which the members share.
+    const stocke = await lire('groupes', cle);
+    if (stocke) await suivreLeGroupe(stocke);
+    await replanifierRappels();
     toast('Groupe enregistré');
-    revenir();
-  };
+    await revenir();
+  }, { verrou });
 
   const contenu = html`
     <form id="form-groupe" class="formulaire" @submit=${soumettre}>
@@ -158,7 +149,7 @@ export async function formGroupe(id?: number): Promise<void> {
         ${edition ? 'Enregistrer' : 'Créer le groupe et ajouter les personnes'}
       </button>
       ${edition && id !== undefined
-        ? html`<button type="button" class="bouton bouton-danger" @click=${() => supprimerGroupe(id)}>
+        ? html`<button type="button" class="bouton bouton-danger" @click=${uneFois(() => supprimerGroupe(id), { verrou })}>
             Supprimer le groupe
           </button>`
         : nothing}
@@ -186,19 +177,14 @@ async function suivreLeGroupe(groupe: Groupe & { id: number }): Promise<void> {
 /** Unlinks every member (delivered ones too), then deletes the group; the orders themselves stay as they are. */
 async function supprimerGroupe(id: number): Promise<void> {
   if (!(await plateforme().confirmer('Supprimer le groupe ? Les commandes de chaque personne sont gardées.'))) return;
-  try {
-    const { membres } = statsGroupe(id, await lireTout('commandes'));
-    for (const { id: membre } of membres as Lu<'commandes'>[]) {
-      await modifier('commandes', membre, (c) => {
-        if (c.groupeId !== id) return null;
-        const { groupeId: _lien, ...commande } = c;
-        return commande;
-      });
-    }
-    await supprimer('groupes', id);
-  } catch (erreur) {
-    toast(erreur instanceof Error ? erreur.message : String(erreur));
-    return;
+  const { membres } = statsGroupe(id, await lireTout('commandes'));
+  for (const { id: membre } of membres as Lu<'commandes'>[]) {
+    await modifier('commandes', membre, (c) => {
+      if (c.groupeId !== id) return null;
+      const { groupeId: _lien, ...commande } = c;
+      return commande;
+    });
   }
+  await supprimer('groupes', id);
   await remplacerAdresse('#/groupes');
 }

@@ -1,5 +1,5 @@
 // The rules of group orders: what a group's figures are, how its members are built from it and follow it.
-import { lireMontant, resteAPayer, type Client, type Commande, type Groupe } from '../data/regles';
+import { estEnCours, estOuverte, lireMontant, resteAPayer, type Client, type Commande, type Groupe } from '../data/regles';
 
 export interface StatsGroupe {
   membres: Commande[];
@@ -15,8 +15,8 @@ export function statsGroupe(groupeId: number, commandes: Commande[]): StatsGroup
   const membres = commandes.filter((c) => c.groupeId === groupeId);
   return {
     membres,
-    pretes: membres.filter((c) => c.statut !== 'en_cours').length,
-    livrees: membres.filter((c) => c.statut === 'livree').length,
+    pretes: membres.filter((c) => !estEnCours(c)).length,
+    livrees: membres.filter((c) => !estOuverte(c)).length,
     du: membres.reduce((somme, c) => somme + resteAPayer(c), 0),
   };
 }

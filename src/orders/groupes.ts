@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   changerEtape,
   dateLisible,
+  estEnCours,
   modifier,
   formatPrix,
   lire,
@@ -14,7 +15,7 @@ import {
   type Lu,
 } from '../data';
 import { afficherEcran, aller, rafraichir } from '../shell/navigation';
-import { blocVide, carteCommande, feter, imagePhoto, toast } from '../shell/kit';
+import { blocVide, carteCommande, feter, imagePhoto, uneFois } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { replanifierRappels } from './rappels';
 import { membresTries, statsGroupe, totalPrix, trierGroupes } from './groupes-regles';
@@ -88,7 +89,7 @@ export async function ecranGroupe(id: number): Promise<void> {
   const prixParPersonne = lireMontant(groupe.prixParPersonne);
   const tissu = Array.isArray(groupe.photos) ? groupe.photos[0] : undefined;
   const modele = Array.isArray(groupe.photosModele) ? groupe.photosModele[0] : undefined;
-  const enCours = s.membres.some((c) => c.statut === 'en_cours');
+  const enCours = s.membres.some(estEnCours);
   const essayage = groupe.dateEssayage ? `👗 Essayage ${dateLisible(groupe.dateEssayage)} · ` : '';
   const jours = `${essayage}📅 Livraison ${dateLisible(groupe.dateLivraison)}`;
 
@@ -122,7 +123,7 @@ export async function ecranGroupe(id: number): Promise<void> {
       : blocVide('👥', 'Personne pour l’instant', 'Ajoutez chaque personne : elle aura sa commande, son numéro et ses paiements.')}
 
     ${enCours
-      ? html`<button type="button" class="bouton bouton-plein bouton-vert" @click=${() => toutesPretes(groupe.id)}>
+      ? html`<button type="button" class="bouton bouton-plein bouton-vert" @click=${uneFois(() => toutesPretes(groupe.id))}>
           ✅ Marquer toutes les tenues prêtes
         </button>`
       : nothing}
@@ -142,18 +143,13 @@ function bulle(emoji: string, chiffre: string, legende: string): TemplateResult 
 /** Moves every member still in progress to "ready"; ready and delivered members are left as they are. */
 async function toutesPretes(groupeId: number): Promise<void> {
   if (!(await plateforme().confirmer('Marquer toutes les tenues du groupe comme prêtes ?'))) return;
-  try {
-    // Read again: the screen may have been drawn a while ago.
-    const membres = statsGroupe(groupeId, await lireTout('commandes')).membres;
-    for (const { id } of membres as Lu<'commandes'>[]) {
-      // Each member as stored at its own write, so a payment taken meanwhile (another tab) stays.
-      await modifier('commandes', id, (c) => (c.statut === 'en_cours' && c.groupeId === groupeId ? changerEtape(c, 'prete') : null));
-    }
-    await replanifierRappels();
-  } catch (erreur) {
-    toast(erreur instanceof Error ? erreur.message : String(erreur));
-    return;
+  // Read again: the screen may have been drawn a while ago.
+  const membres = statsGroupe(groupeId, await lireTout('commandes')).membres;
+  for (const { id } of membres as Lu<'commandes'>[]) {
+    // Each member as stored at its own write, so a payment taken meanwhile (another tab) stays.
+    await modifier('commandes', id, (c) => (estEnCours(c) && c.groupeId === groupeId ? changerEtape(c, 'prete') : null));
   }
+  await replanifierRappels();
   feter('✅ Tout le groupe est prêt !');
   await rafraichir();
 }

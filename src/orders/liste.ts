@@ -1,6 +1,8 @@
 // The order list: four filter tabs, then a search and team chips that filter on screen without reading again.
 import { html, nothing, render } from 'lit-html';
 import {
+  estEnCours,
+  estOuverte,
   formatPrix,
   lireTout,
   numeroAffiche,
@@ -18,10 +20,10 @@ type CommandeLue = Commande & { id: number };
 
 /** The filter tabs, in their order; a key not listed here shows every order and marks no tab. */
 export const FILTRES: readonly { cle: string; onglet: string; garde: (c: Commande) => boolean }[] = [
-  { cle: 'actives', onglet: 'À faire', garde: (c) => c.statut === 'en_cours' },
+  { cle: 'actives', onglet: 'À faire', garde: estEnCours },
   { cle: 'prete', onglet: 'Prêtes', garde: (c) => c.statut === 'prete' },
   { cle: 'impayees', onglet: 'Reste à payer', garde: (c) => resteAPayer(c) > 0 },
-  { cle: 'livree', onglet: 'Livrées', garde: (c) => c.statut === 'livree' },
+  { cle: 'livree', onglet: 'Livrées', garde: (c) => !estOuverte(c) },
 ];
 
 /** The orders a filter key lists, in list order (delivered ones latest day first). */

@@ -3,8 +3,11 @@
 // from the stored book. Outside the shell the home screen's urgency sections do this job and nothing here runs.
 import {
   ecrireReglage,
-  estJour,
+  estEnCours,
+  estOuverte,
   formatPrix,
+  jourEssayage,
+  jourLivraison,
   lireReglage,
   lireTout,
   maintenant,
@@ -53,7 +56,8 @@ export function alertesCommande(
   suffixe: RegleSuffixe,
   depuis: Date,
 ): Alerte[] {
-  if (commande.statut === 'livree' || !estJour(commande.dateLivraison)) return [];
+  const livraison = jourLivraison(commande);
+  if (!estOuverte(commande) || !livraison) return [];
   const modele = texte(commande.modele) || 'commande';
   const nom = texte(clients.get(Number(commande.clientId))?.nom) || 'client';
   const sujet = `${modele} de ${nom}`;
@@ -71,12 +75,13 @@ export function alertesCommande(
     });
   };
 
-  ajouter(1, 'Livraison demain', sujet + reste, dateAHeure(commande.dateLivraison, -1, 18));
-  if (estJour(commande.dateEssayage) && commande.statut === 'en_cours') {
-    ajouter(3, 'Essayage demain', sujet, dateAHeure(commande.dateEssayage, -1, 18));
-    ajouter(4, "Essayage aujourd'hui", sujet, dateAHeure(commande.dateEssayage, 0, 8));
+  ajouter(1, 'Livraison demain', sujet + reste, dateAHeure(livraison, -1, 18));
+  const essayage = jourEssayage(commande);
+  if (estEnCours(commande) && essayage) {
+    ajouter(3, 'Essayage demain', sujet, dateAHeure(essayage, -1, 18));
+    ajouter(4, "Essayage aujourd'hui", sujet, dateAHeure(essayage, 0, 8));
   }
-  ajouter(2, "Livraison aujourd'hui", sujet + reste, dateAHeure(commande.dateLivraison, 0, 8));
+  ajouter(2, "Livraison aujourd'hui", sujet + reste, dateAHeure(livraison, 0, 8));
   return alertes;
 }
 

@@ -15,7 +15,7 @@ import {
   type Commande,
 } from '../data';
 import { afficherEcran, rafraichir } from '../shell/navigation';
-import { blocVide, toast } from '../shell/kit';
+import { blocVide, nouveauVerrou, toast, uneFois } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { etatRelance, listesRelances, messageRelance } from './suivi';
 import './planning.css';
@@ -68,22 +68,19 @@ function carteRelance(
 ): TemplateResult {
   const relance = c.relanceLe ? ` · relancé le ${dateLisible(c.relanceLe)}` : '';
   const tel = typeof client?.tel === 'string' ? client.tel.trim() : '';
-  const relancer = () => {
+  // The card's two buttons mark the same order: one tap at a time.
+  const verrou = nouveauVerrou();
+  const relancer = uneFois(async () => {
     plateforme().ouvrirLien(lienWhatsApp(numeroWhatsApp(tel, indicatif), messageRelance(c, client, atelier)));
-    setTimeout(() => {
-      void marquerRelancee(c.id).then(rafraichir, signaler);
-    }, DELAI_MARQUE);
-  };
-  const dejaFait = async () => {
-    try {
-      await marquerRelancee(c.id);
-    } catch (erreur) {
-      signaler(erreur);
-      return;
-    }
+    await new Promise((ok) => setTimeout(ok, DELAI_MARQUE));
+    await marquerRelancee(c.id);
+    await rafraichir();
+  }, { verrou });
+  const dejaFait = uneFois(async () => {
+    await marquerRelancee(c.id);
     toast('✓ Noté : on vous le remontrera dans 3 jours si besoin');
     await rafraichir();
-  };
+  }, { verrou });
   return html`<article class="carte relance">
     <a class="relance-tete" href=${`#/commande/${c.id}`}>
       <strong class="relance-nom">${client ? client.nom ?? '' : 'Client'}</strong>
@@ -105,8 +102,4 @@ function carteRelance(
  */
 async function marquerRelancee(id: number): Promise<void> {
   await modifier('commandes', id, (c) => ({ ...c, relanceLe: aujourdhui() }));
-}
-
-function signaler(erreur: unknown): void {
-  toast(erreur instanceof Error ? erreur.message : String(erreur));
 }

@@ -1,5 +1,16 @@
 // What the week agenda shows, worked out from the orders alone so it can be checked without a screen.
-import { dateLisible, debutSemaine, motsCapitalises, decalerJours, type Commande } from '../data/regles';
+import {
+  dateLisible,
+  dansLaSemaine,
+  debutSemaine,
+  decalerJours,
+  essayageLe,
+  estEnRetard,
+  estOuverte,
+  livraisonLe,
+  motsCapitalises,
+  type Commande,
+} from '../data/regles';
 
 /** One day of the agenda: its fittings first, then its deliveries, each in store order. */
 export interface JourAgenda {
@@ -30,19 +41,15 @@ export function titreJour(jour: string): string {
  * (ascending id), which every list keeps.
  */
 export function semaineAgenda(debut: string, commandes: Commande[], auj: string): SemaineAgenda {
-  const ouvertes = commandes.filter((c) => c.statut !== 'livree');
+  const ouvertes = commandes.filter(estOuverte);
   const jours = Array.from({ length: 7 }, (_, i) => decalerJours(debut, i));
-  const fin = jours[6];
-  const avecAujourdhui = debut <= auj && auj <= fin;
-  const retard = avecAujourdhui
-    ? ouvertes.filter((c) => c.statut === 'en_cours' && !!c.dateLivraison && c.dateLivraison < auj)
-    : [];
+  const retard = dansLaSemaine(auj, debut) ? ouvertes.filter((c) => estEnRetard(c, auj)) : [];
   return {
     debut,
     jours: jours.map((jour) => ({
       jour,
-      essayages: ouvertes.filter((c) => c.statut === 'en_cours' && c.dateEssayage === jour),
-      livraisons: ouvertes.filter((c) => c.dateLivraison === jour),
+      essayages: ouvertes.filter((c) => essayageLe(c, jour)),
+      livraisons: ouvertes.filter((c) => livraisonLe(c, jour)),
     })),
     retard,
     autreSemaine: debut !== debutSemaine(auj),

@@ -1,11 +1,7 @@
-// How order lists are ordered: by delivery day as text, orders without a day after every day.
-import type { Commande } from '../data/regles';
+// How order lists are ordered: by delivery day as text, orders without a (real) day after every day.
+import { cleLivraison, type Commande } from '../data/regles';
 
-/** The sort key of an order's delivery day; "9" sorts after every YYYY-MM-DD. */
-export function cleLivraison(commande: Commande): string {
-  const jour = commande.dateLivraison;
-  return typeof jour === 'string' && jour !== '' ? jour : '9';
-}
+export { cleLivraison };
 
 /**
  * A copy of `commandes` by delivery day, ascending or descending. The sort is stable, so orders on the same day

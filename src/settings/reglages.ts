@@ -2,7 +2,7 @@
 // and the places where the install, backup and version blocks are put.
 import { html, type TemplateResult } from 'lit-html';
 import { ecrireReglage, lireReglage, modifierReglage, reglagesAtelier, type ReglagesAtelier } from '../data';
-import { appliquerTheme, themeChoisi, toast } from '../shell/kit';
+import { appliquerTheme, themeChoisi, toast, uneFois } from '../shell/kit';
 import { afficherEcran, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { alerteEssai, permissionAlertes, replanifierRappels } from '../orders/rappels';
@@ -41,22 +41,16 @@ export function indicatifSaisi(texte: string): string {
 }
 
 async function sauverAtelier(evenement: SubmitEvent): Promise<void> {
-  evenement.preventDefault();
   const champs = new FormData(evenement.currentTarget as HTMLFormElement);
   const valeur = (nom: string) => String(champs.get(nom) ?? '');
-  try {
-    await ecrireReglage('atelier', valeur('atelier').trim());
-    await ecrireReglage('indicatif', indicatifSaisi(valeur('indicatif')));
-    await ecrireReglage('telAtelier', valeur('telAtelier').trim());
-  } catch (erreur) {
-    toast((erreur as Error).message);
-    return;
-  }
+  await ecrireReglage('atelier', valeur('atelier').trim());
+  await ecrireReglage('indicatif', indicatifSaisi(valeur('indicatif')));
+  await ecrireReglage('telAtelier', valeur('telAtelier').trim());
   toast('Réglages enregistrés');
 }
 
 function formulaireAtelier(r: ReglagesAtelier): TemplateResult {
-  return html`<form class="carte section" @submit=${sauverAtelier}>
+  return html`<form class="carte section" @submit=${uneFois(sauverAtelier)}>
     <label class="champ">
       <span>Nom de l'atelier (dans les messages)</span>
       <input name="atelier" type="text" placeholder="ex. Zizedov Élégance" .value=${r.atelier} />
@@ -102,34 +96,23 @@ function affichage(): TemplateResult {
 }
 
 async function ajouterMembre(evenement: SubmitEvent): Promise<void> {
-  evenement.preventDefault();
   const champ = (evenement.currentTarget as HTMLFormElement).elements.namedItem('prenom') as HTMLInputElement;
   const nom = champ.value.trim();
   // A name made only of spaces gets past the required field: it adds nobody, so it announces nobody.
   if (!nom) return;
-  try {
-    // The team as stored at the write: a name added in another tab meanwhile stays.
-    await modifierReglage('equipe', (equipe) => (equipe.includes(nom) ? undefined : [...equipe, nom]));
-  } catch (erreur) {
-    toast((erreur as Error).message);
-    return;
-  }
+  // The team as stored at the write: a name added in another tab meanwhile stays.
+  await modifierReglage('equipe', (equipe) => (equipe.includes(nom) ? undefined : [...equipe, nom]));
   toast(`👤 ${nom} ajouté à l’équipe`);
   await rafraichir();
 }
 
 async function retirerMembre(position: number, nom: string): Promise<void> {
   if (!(await plateforme().confirmer(`Retirer ${nom} de l’équipe ? Ses tenues gardent son nom.`))) return;
-  try {
-    await modifierReglage('equipe', (equipe) => {
-      // The list on screen may be older than the stored one; the name says which entry was meant.
-      const ici = equipe[position] === nom ? position : equipe.indexOf(nom);
-      return ici >= 0 ? equipe.filter((_, i) => i !== ici) : undefined;
-    });
-  } catch (erreur) {
-    toast((erreur as Error).message);
-    return;
-  }
+  await modifierReglage('equipe', (equipe) => {
+    // The list on screen may be older than the stored one; the name says which entry was meant.
+    const ici = equipe[position] === nom ? position : equipe.indexOf(nom);
+    return ici >= 0 ? equipe.filter((_, i) => i !== ici) : undefined;
+  });
   await rafraichir();
 }
 
@@ -145,13 +128,13 @@ function equipe(membres: string[]): TemplateResult {
           ${membres.map(
             (nom, i) => html`<li class="reglages-membre">
               <span>👤 ${nom}</span>
-              <button type="button" class="reglages-retirer" aria-label="Retirer" @click=${() => retirerMembre(i, nom)}>
+              <button type="button" class="reglages-retirer" aria-label="Retirer" @click=${uneFois(() => retirerMembre(i, nom))}>
                 ×
               </button>
             </li>`,
           )}
         </ul>`}
-    <form class="reglages-ajout" @submit=${ajouterMembre}>
+    <form class="reglages-ajout" @submit=${uneFois(ajouterMembre)}>
       <input
         name="prenom"
         type="text"
@@ -178,10 +161,10 @@ async function basculerRappels(evenement: Event): Promise<void> {
     if (actives) await permissionAlertes(true);
     await ecrireReglage('rappels', actives);
     await replanifierRappels();
-  } catch (erreur) {
-    toast((erreur as Error).message);
+  } finally {
+    // The switch shows what is stored, also after a failure.
+    await rafraichir();
   }
-  await rafraichir();
 }
 
 async function essayerAlerte(): Promise<void> {
@@ -208,7 +191,7 @@ async function rappels(actives: boolean): Promise<TemplateResult> {
     <p class="aide">Une alerte la veille à 18 h et le jour même à 8 h, même si l'application est fermée.</p>
     <label class="reglages-interrupteur">
       <span>Rappels activés</span>
-      <input type="checkbox" role="switch" .checked=${actives} @change=${basculerRappels} />
+      <input type="checkbox" role="switch" .checked=${actives} @change=${uneFois(basculerRappels)} />
     </label>
     <p class="reglages-permission">
       Autorisation du téléphone : <strong>${ETATS_PERMISSION[etat] ?? PERMISSION_INCONNUE}</strong>

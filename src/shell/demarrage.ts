@@ -12,6 +12,7 @@ import { demanderPermissionPremierLancement, replanifierRappels } from '../order
 import { planifierBalayage } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
+import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 import { armerVerifications } from '../online_page/boite';
 
 export interface LigneDemarrage {
@@ -31,9 +32,14 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'bouton retour', quand: 'chargement', seulement: 'android', action: installerRetour },
   { nom: 'alerte touchée', quand: 'chargement', seulement: 'android', action: installerAlertes },
   { nom: 'retour au premier plan', quand: 'chargement', seulement: 'android', action: installerPremierPlan },
+  { nom: 'vérification des mises à jour', quand: 'chargement', action: planifierVerifications },
   { nom: 'thème', quand: 'chargement', action: installerTheme },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
+  // The install offer is captured before the offline worker is registered.
+  { nom: 'offre d’installation et hors ligne', quand: 'chargement', seulement: 'navigateur', action: offreEtTravailleur },
+  { nom: 'blocs d’installation', quand: 'chargement', action: suivreOffre },
+  { nom: 'boutons d’installation', quand: 'chargement', action: installerTapes },
   { nom: 'nouveautés de la page en ligne', quand: 'chargement', action: armerVerifications },
   { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import {
   agrandirPhoto,
@@ -14,6 +14,8 @@ import {
   salutation,
   themeChoisi,
   toast,
+  nouveauVerrou,
+  uneFois,
   zonePhotos,
 } from './kit';
 import { installerOutilsPhoto } from './photos';
@@ -324,11 +326,25 @@ describe('photo strip', () => {
     await vi.waitFor(() => expect(changement).toHaveBeenCalled());
     expect(textes('.toast')).toEqual(['Photo illisible']);
     expect(photos).toHaveLength(1);
+  });
 
-    coque.regler({ images: [texte] });
-    bouton('📷 Prendre une photo').click();
-    await vi.waitFor(() => expect(changement).toHaveBeenCalledTimes(2));
-    expect(photos).toHaveLength(1);
+  it.each([
+    ['an unreadable file', [texte], ['Photo illisible']],
+    ['a cancelled picker', [], []],
+  ])('%s changes nothing: no change reported, only its own toast', async (_cas, images, toasts) => {
+    monter('fini');
+    const photos = ['data:image/jpeg;base64,UN'];
+    const changement = vi.fn();
+    coque.regler({ images });
+    brancherPhotos('fini', photos, { max: 4, changement });
+    const camera = bouton('📷 Prendre une photo');
+    camera.click();
+    expect(camera.disabled).toBe(true);
+    await vi.waitFor(() => expect(camera.disabled).toBe(false));
+    expect(changement).not.toHaveBeenCalled();
+    expect(photos).toEqual(['data:image/jpeg;base64,UN']);
+    expect(textes('.toast')).toEqual(toasts);
+    expect(vignettes()).toHaveLength(1);
   });
 
   it('with max 1 a new photo replaces the old one', async () => {
@@ -415,5 +431,91 @@ describe('voice search', () => {
     coque.emettre({ type: 'paroleErreur' });
     expect(micro.classList.contains('micro-ecoute')).toBe(false);
     expect(textes('.toast')).toEqual(['🎤 Parlez…', 'Micro indisponible : écrivez plutôt.']);
+  });
+});
+
+describe('save once', () => {
+  /** A write the test finishes when it wants, and how many times it was started. */
+  function ecritureRetenue() {
+    const fins: { ok: () => void; ko: (e: Error) => void }[] = [];
+    const faire = vi.fn(() => new Promise<void>((ok, ko) => fins.push({ ok, ko })));
+    return { faire, fins };
+  }
+  /** An event as the control would send it: `currentTarget` is what the piece disables. */
+  const tape = (cible: Element, type = 'click') =>
+    ({ type, currentTarget: cible, target: cible, preventDefault: vi.fn() }) as unknown as Event;
+  const bouton = () => {
+    const b = document.createElement('button');
+    document.body.append(b);
+    return b;
+  };
+
+  it.each([2, 3])('%i taps while the write is under way run it once; the button is disabled until it ends', async (n) => {
+    const { faire, fins } = ecritureRetenue();
+    const b = bouton();
+    const surTape = uneFois(faire);
+    const taps = Array.from({ length: n }, () => surTape(tape(b)));
+    expect(faire).toHaveBeenCalledTimes(1);
+    expect(b.disabled).toBe(true);
+    fins[0]!.ok();
+    await Promise.all(taps);
+    expect(b.disabled).toBe(false);
+    expect(textes('.toast')).toEqual([]);
+    void surTape(tape(b));
+    expect(faire).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failure shows its message once, brings the button back, and the next tap writes again', async () => {
+    const { faire, fins } = ecritureRetenue();
+    const b = bouton();
+    const surTape = uneFois(faire);
+    const premier = surTape(tape(b));
+    await surTape(tape(b));
+    fins[0]!.ko(new Error('Espace plein sur le téléphone'));
+    await premier;
+    expect(textes('.toast')).toEqual(['Espace plein sur le téléphone']);
+    expect(b.disabled).toBe(false);
+    expect(faire).toHaveBeenCalledTimes(1);
+    void surTape(tape(b));
+    expect(faire).toHaveBeenCalledTimes(2);
+  });
+
+  it('a submit is never sent by the page; its submit button is what gets disabled', async () => {
+    const { faire, fins } = ecritureRetenue();
+    render(
+      html`<form><input name="n" /><button type="button">Autre</button><button type="submit">Enregistrer</button></form>`,
+      document.getElementById('app')!,
+    );
+    const form = document.querySelector('form')!;
+    const envoi = document.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    const evenement = tape(form, 'submit');
+    const fin = uneFois(faire)(evenement);
+    expect(evenement.preventDefault).toHaveBeenCalled();
+    expect(envoi.disabled).toBe(true);
+    expect(document.querySelector<HTMLButtonElement>('button[type="button"]')!.disabled).toBe(false);
+    fins[0]!.ok();
+    await fin;
+    expect(envoi.disabled).toBe(false);
+  });
+
+  it('controls sharing a lock wait for each other; a box tapped meanwhile goes back as it was', async () => {
+    const { faire, fins } = ecritureRetenue();
+    const verrou = nouveauVerrou();
+    const paiement = bouton();
+    const boite = document.createElement('input');
+    boite.type = 'checkbox';
+    document.body.append(boite);
+    const cocher = vi.fn(async () => {});
+    const enCours = uneFois(faire, { verrou })(tape(paiement));
+    boite.checked = true;
+    await uneFois(cocher, { verrou })(tape(boite, 'change'));
+    expect(cocher).not.toHaveBeenCalled();
+    expect(boite.checked).toBe(false);
+    fins[0]!.ok();
+    await enCours;
+    boite.checked = true;
+    await uneFois(cocher, { verrou })(tape(boite, 'change'));
+    expect(cocher).toHaveBeenCalledTimes(1);
+    expect(boite.checked).toBe(true);
   });
 });

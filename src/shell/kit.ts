@@ -6,3 +6,4 @@ export { rechercheVocale } from './voix';
 export { appliquerTheme, themeChoisi, type ChoixTheme } from './theme';
 export { carteCommande } from './carte-commande';
 export { marquerCouche } from './couches';
+export { uneFois, nouveauVerrou, type Verrou, type OptionsUneFois } from './une-fois';

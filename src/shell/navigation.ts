@@ -47,7 +47,7 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
       <header class="entete">
         <div class="entete-barre">
           ${retour
-            ? html`<button type="button" class="entete-retour" aria-label="Retour" @click=${() => revenir()}>‹</button>`
+            ? html`<button type="button" class="entete-retour" aria-label="Retour" @click=${() => void revenir()}>‹</button>`
             : html`<span class="entete-logo" aria-hidden="true">✂</span>`}
           <h1 class="entete-titre">${titre}</h1>
         </div>
@@ -141,9 +141,14 @@ export function remplacerAdresse(adresse: string): Promise<void> {
   return routeur();
 }
 
-/** Goes back one history entry; the address change renders the previous screen. */
-export function revenir(): void {
+/**
+ * Goes back one history entry; the address change renders the previous screen. The promise settles once a
+ * screen has been drawn (never, when going back leaves the application).
+ */
+export function revenir(): Promise<void> {
+  const dessine = new Promise<void>((ok) => window.addEventListener(EVENEMENT_ECRAN, () => ok(), { once: true }));
   history.back();
+  return dessine;
 }
 
 /** Renders the current address again (after a change made on the screen itself). */
@@ -168,7 +173,7 @@ export function ecouterAdresses(table: readonly Route[]): void {
 export function boutonRetour(): void {
   if (fermerPremiereCouche()) return;
   if (estAdresseAccueil(location.hash)) plateforme().fermerAppli();
-  else revenir();
+  else void revenir();
 }
 
 /** A tapped alert opens its order; alerts without an order key are ignored. */

@@ -14,8 +14,25 @@ let saisie = false;
 let enRetard = false;
 
 /**
+ * Whether drawing the screen again now would lose something: a form the tailor has started to fill, or an overlay
+ * (full-screen photo, catalogue chooser) whose actions belong to the screen under it.
+ */
+function aGarder(): boolean {
+  return saisie || document.querySelector('[data-couche]') !== null;
+}
+
+function redessinerSiLibre(): void {
+  if (aGarder()) {
+    enRetard = true;
+    return;
+  }
+  enRetard = false;
+  void rafraichir();
+}
+
+/**
  * Start-up: the screen follows the changes made in other tabs. A form the tailor has started to fill is left as
- * it is (its save writes only its own fields over the stored record); the screen is drawn again once she leaves it.
+ * it is (its save writes only its own fields over the stored record), and so is an open overlay.
  */
 export function suivreAutresOnglets(): void {
   const noter = () => {
@@ -27,18 +44,12 @@ export function suivreAutresOnglets(): void {
     saisie = false;
     enRetard = false;
   });
-  // Leaving the field for something outside any form (a tab, a link) lets a held-back redraw happen.
-  document.addEventListener('focusin', (e) => {
-    if (enRetard && !(e.target as Element | null)?.closest?.('form')) {
-      saisie = false;
-      enRetard = false;
-      void rafraichir();
-    }
+  // A redraw held back happens with the next screen, or when the tailor comes back to this tab with nothing
+  // typed or open any more.
+  document.addEventListener('visibilitychange', () => {
+    if (enRetard && document.visibilityState === 'visible') redessinerSiLibre();
   });
-  surChangementAilleurs(() => {
-    if (saisie) enRetard = true;
-    else void rafraichir();
-  });
+  surChangementAilleurs(redessinerSiLibre);
   surEtatBase(montrerEtat);
 }
 

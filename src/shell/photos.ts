@@ -5,6 +5,7 @@ import { chargerPhoto } from '../data';
 import { plateforme } from './plateforme';
 import { toast } from './messages';
 import { marquerCouche } from './couches';
+import { uneFois } from './une-fois';
 
 const COTE_MAX = 1280;
 const QUALITE_JPEG = 0.72;
@@ -166,7 +167,8 @@ export function zonePhotos(nom: string): TemplateResult {
 export interface OptionsPhotos {
   max?: number;
   vide?: string;
-  changement?: () => void;
+  /** Called after a photo was removed or added (a pick that adds nothing is no change); a pick waits for it. */
+  changement?: () => void | Promise<void>;
 }
 
 /**
@@ -200,22 +202,26 @@ export function brancherPhotos(nom: string, photos: unknown[], options: OptionsP
   };
   const choisir = async (camera: boolean) => {
     const fichiers = await plateforme().choisirImages({ camera, plusieurs: !camera });
+    let ajoutees = 0;
     for (const fichier of fichiers) {
       try {
         photos.push(await reduirePhoto(fichier));
+        ajoutees += 1;
       } catch (e) {
         toast((e as Error).message);
       }
     }
     while (photos.length > max) photos.shift();
     dessiner();
-    changement?.();
+    // A cancelled picker or files that could not be read leave the list as it was: nothing to tell anyone.
+    if (ajoutees > 0) await changement?.();
   };
 
+  // A second tap on a picker while its files are read and stored would add them twice.
   const prendre = document.querySelector<HTMLButtonElement>(`[data-prendre="${CSS.escape(nom)}"]`);
   const galerie = document.querySelector<HTMLButtonElement>(`[data-galerie="${CSS.escape(nom)}"]`);
-  if (prendre) prendre.onclick = () => void choisir(true);
-  if (galerie) galerie.onclick = () => void choisir(false);
+  if (prendre) prendre.onclick = uneFois(() => choisir(true));
+  if (galerie) galerie.onclick = uneFois(() => choisir(false));
   dessiner();
   return dessiner;
 }

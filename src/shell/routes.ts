@@ -22,6 +22,7 @@ export const ROUTES: readonly Route[] = [
   { premier: 'modele', deuxieme: 'nouveau', ecran: charger(() => import('../catalogue/modele'), (m) => m.formModele(null)) },
   { premier: 'modele', ecran: charger(() => import('../catalogue/modele'), (m, a) => m.formModele(Number(a.segments[1]))) },
   { premier: 'reglages', ecran: charger(() => import('../settings/reglages'), (m) => m.ecranReglages()) },
+  { premier: 'installer', ecran: charger(() => import('../install/guide'), (m) => m.ecranInstaller()) },
   { premier: 'bilan', ecran: charger(() => import('../money/bilan'), (m, a) => m.ecranBilan(a.requete.get('m'))) },
   { premier: 'depenses', ecran: charger(() => import('../money/depenses'), (m, a) => m.ecranDepenses(a.requete.get('m'))) },
   { premier: 'depense', ecran: charger(() => import('../money/depenses'), (m, a) => (a.segments[1] === 'nouvelle' ? m.formDepense() : m.formDepense(Number(a.segments[1])))) },
