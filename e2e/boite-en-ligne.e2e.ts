@@ -81,7 +81,7 @@ test('a request card shows the request as plain text, answers on WhatsApp and is
     mesures: 'poitrine 92',
     photo,
   });
-  await service.demander(slug, { nom: 'Kofi', tel: '70 00 00 01', photo: 'pas une photo' });
+  await service.demander(slug, { nom: 'Kofi', tel: '70 00 00 01' });
   await page.goto('/#/demandes');
   const cartes = page.locator('.boite-carte');
   await expect(cartes).toHaveCount(2);

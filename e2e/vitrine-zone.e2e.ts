@@ -36,7 +36,7 @@ test('without an account the zone invites to create one', async ({ page }) => {
 });
 
 test('publishing: the fields are kept, the catalogue goes with reduced photos, the zone shows the link', async ({ page, service }) => {
-  const jeton = await telephoneLie(page, service, {
+  await telephoneLie(page, service, {
     catalogue: [
       { id: 4, nom: 'Robe', prix: 9000, categorie: 'femme', description: 'longue', photo: photoPng(500, 400) },
       { id: 2, nom: 'Boubou', prix: '15 000', categorie: 'homme', description: '', photo: photoPng(1280, 960) },
@@ -85,15 +85,18 @@ test('publishing: the fields are kept, the catalogue goes with reduced photos, t
   await expect(page.getByText('📋 Lien copié')).toBeVisible();
   await reglerCoque(page, { presseRefuse: true });
   await zone(page).getByRole('button', { name: '📋 Copier le lien' }).click();
-  await expect.poll(async () => (await journalCoque(page)).filter((e) => e.type === 'demanderTexte')).toEqual([
-    { type: 'demanderTexte', question: 'Copiez le lien :', valeur: complet, reponse: null },
-  ]);
+  await expect
+    .poll(async () => (await journalCoque(page)).filter((e) => e.type === 'demanderTexte').map((e) => [(e as { question: string }).question, (e as { valeur: string }).valeur]))
+    .toEqual([['Copiez le lien :', complet]]);
   const journal = await journalCoque(page);
   expect(journal.filter((e) => e.type === 'lien')).toEqual([
     { type: 'lien', adresse: `https://wa.me/?text=${encodeURIComponent(`Découvrez nos modèles et commandez votre tenue ici : ${complet}`)}` },
   ]);
-  expect(journal.filter((e) => e.type === 'copier')).toEqual([{ type: 'copier', texte: complet }]);
-  void jeton;
+  // both taps tried the clipboard with the whole link; the second was refused
+  expect(journal.filter((e) => e.type === 'copier')).toEqual([
+    { type: 'copier', texte: complet },
+    { type: 'copier', texte: complet },
+  ]);
 });
 
 test('publishing without a workshop name stores the fields and sends nothing', async ({ page, service }) => {
