@@ -216,3 +216,14 @@ test('a review action that fails is told and changes nothing', async ({ page, se
   await expect(page.getByRole('button', { name: '✅ Afficher sur ma page' })).toBeEnabled();
   expect((await service.avis(jeton)).attente).toHaveLength(1);
 });
+
+test('a double tap on "✅ Accepter" makes one order', async ({ page, service }) => {
+  const { slug } = await atelierEnLigne(page, service);
+  await service.demander(slug, { nom: 'Ama', tel: '90 11 22 33', modele: 'Robe', prix: 9000 });
+  await page.goto('/#/demandes');
+  await page.getByRole('button', { name: '✅ Accepter' }).dblclick();
+  await expect(page).toHaveURL(/#\/commande\/\d+$/);
+  await expect(page.getByText('Robe').first()).toBeVisible();
+  expect(await lireMagasin(page, 'commandes')).toHaveLength(1);
+  expect(await lireMagasin(page, 'clients')).toHaveLength(1);
+});

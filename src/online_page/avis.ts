@@ -1,7 +1,7 @@
 // `#/avis`: the reviews customers left on the online page, waiting for the tailor's approval or shown on it.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dateLisible } from '../data';
-import { feter, toast } from '../shell/kit';
+import { feter, nouveauVerrou, toast, uneFois, type Verrou } from '../shell/kit';
 import { afficherEcran, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { effacerAvis, lireAvis, publierAvis } from './boite';
@@ -17,26 +17,19 @@ function message(erreur: unknown): string {
   return erreur instanceof Error ? erreur.message : String(erreur);
 }
 
-/** Runs an action of a card with its buttons held; a failure is toasted and the screen stays as it was. */
-async function agir(e: Event, action: () => Promise<void>, question?: string): Promise<void> {
-  const bouton = e.currentTarget as HTMLButtonElement;
-  if (bouton.disabled) return;
-  if (question && !(await plateforme().confirmer(question))) return;
-  const boutons = bouton.closest('.boite-carte')?.querySelectorAll('button') ?? [];
-  boutons.forEach((b) => (b.disabled = true));
-  try {
+/** An action of a card: asked first when it erases; a failure is toasted and the screen stays as it was. */
+function agir(verrou: Verrou, action: () => Promise<void>, question?: string) {
+  return uneFois(async () => {
+    if (question && !(await plateforme().confirmer(question))) return;
     await action();
-  } catch (erreur) {
-    toast(message(erreur));
-    boutons.forEach((b) => (b.disabled = false));
-    return;
-  }
-  await rafraichir();
+    await rafraichir();
+  }, { verrou });
 }
 
 function carte(a: Avis, publie: boolean): TemplateResult {
   const numero = texte(a.numero);
   const mot = texte(a.texte);
+  const verrou = nouveauVerrou();
   return html`<li class="carte boite-carte">
     <p>
       <strong>${texte(a.nom)}</strong>
@@ -49,11 +42,10 @@ function carte(a: Avis, publie: boolean): TemplateResult {
       ? html`<button
           type="button"
           class="bouton bouton-danger bouton-plein"
-          @click=${(e: Event) =>
-            agir(e, async () => {
-              await effacerAvis(a.id);
-              toast('Avis retiré');
-            }, 'Retirer cet avis de votre page ?')}
+          @click=${agir(verrou, async () => {
+            await effacerAvis(a.id);
+            toast('Avis retiré');
+          }, 'Retirer cet avis de votre page ?')}
         >
           Retirer de la page
         </button>`
@@ -61,22 +53,20 @@ function carte(a: Avis, publie: boolean): TemplateResult {
           <button
             type="button"
             class="bouton"
-            @click=${(e: Event) =>
-              agir(e, async () => {
-                await publierAvis(a.id);
-                feter('⭐ Avis affiché sur votre page !');
-              })}
+            @click=${agir(verrou, async () => {
+              await publierAvis(a.id);
+              feter('⭐ Avis affiché sur votre page !');
+            })}
           >
             ✅ Afficher sur ma page
           </button>
           <button
             type="button"
             class="bouton bouton-danger"
-            @click=${(e: Event) =>
-              agir(e, async () => {
-                await effacerAvis(a.id);
-                toast('Avis effacé');
-              }, 'Effacer cet avis ?')}
+            @click=${agir(verrou, async () => {
+              await effacerAvis(a.id);
+              toast('Avis effacé');
+            }, 'Effacer cet avis ?')}
           >
             🗑️ Effacer
           </button>

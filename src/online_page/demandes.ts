@@ -13,8 +13,8 @@ import {
   reglagesAtelier,
   type Client,
 } from '../data';
-import { agrandirPhoto, blocVide, feter, imagePhoto, toast } from '../shell/kit';
-import { afficherEcran, aller, rafraichir } from '../shell/navigation';
+import { agrandirPhoto, blocVide, feter, imagePhoto, nouveauVerrou, toast, uneFois } from '../shell/kit';
+import { afficherEcran, aller, EVENEMENT_ECRAN, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { accepterDemande, clientParNumero, effacerDemande, lireDemandes, photoDemande } from './boite';
 import { demandesEnMemoire, type Demande } from './memoire';
@@ -50,37 +50,28 @@ function ligneModele(d: Demande): string {
   return ligne;
 }
 
-/** Buttons of one card are held together while one of them works. */
-function occuper(carte: Element | null, occupe: boolean): void {
-  carte?.querySelectorAll('button').forEach((b) => (b.disabled = occupe));
+/** Goes to a screen and settles once it is drawn, so the tap that led there stays held until then. */
+function allerEtAttendre(adresse: string): Promise<void> {
+  return new Promise((ok) => {
+    const dessine = (e: Event) => {
+      if ((e as CustomEvent<{ adresse?: string }>).detail?.adresse !== adresse) return;
+      window.removeEventListener(EVENEMENT_ECRAN, dessine);
+      ok();
+    };
+    window.addEventListener(EVENEMENT_ECRAN, dessine);
+    aller(adresse);
+  });
 }
 
-async function accepter(e: Event, d: Demande, clients: readonly (Client & { id: number })[]): Promise<void> {
-  const carte = (e.currentTarget as Element).closest('.boite-carte');
-  if ((e.currentTarget as HTMLButtonElement).disabled) return;
-  occuper(carte, true);
-  try {
-    const { commandeId, numero } = await accepterDemande(d, clients);
-    feter(`✅ Commande ${numero} créée pour ${texte(d.nom)}`);
-    aller(`#/commande/${commandeId}`);
-  } catch (erreur) {
-    toast(message(erreur));
-    occuper(carte, false);
-  }
+async function accepter(d: Demande, clients: readonly (Client & { id: number })[]): Promise<void> {
+  const { commandeId, numero } = await accepterDemande(d, clients);
+  feter(`✅ Commande ${numero} créée pour ${texte(d.nom)}`);
+  await allerEtAttendre(`#/commande/${commandeId}`);
 }
 
-async function refuser(e: Event, d: Demande): Promise<void> {
-  const carte = (e.currentTarget as Element).closest('.boite-carte');
-  if ((e.currentTarget as HTMLButtonElement).disabled) return;
+async function refuser(d: Demande): Promise<void> {
   if (!(await plateforme().confirmer(`Refuser et effacer la demande de ${texte(d.nom)} ?`))) return;
-  occuper(carte, true);
-  try {
-    await effacerDemande(d.id);
-  } catch (erreur) {
-    toast(message(erreur));
-    occuper(carte, false);
-    return;
-  }
+  await effacerDemande(d.id);
   toast('Demande effacée');
   await rafraichir();
 }
@@ -91,6 +82,8 @@ function carte(d: Demande, clients: readonly (Client & { id: number })[], atelie
   const reponse = lienWhatsApp(numeroWhatsApp(texte(d.tel), indicatif), messageReponse(d, atelier));
   const mesures = texte(d.mesures);
   const mot = texte(d.message);
+  // Accepting and refusing the same request never run together.
+  const verrou = nouveauVerrou();
   return html`<li class="carte boite-carte">
     ${photo
       ? html`<button type="button" class="boite-photo" aria-label="Voir la photo du pagne" @click=${() => agrandirPhoto(photo)}>
@@ -104,7 +97,7 @@ function carte(d: Demande, clients: readonly (Client & { id: number })[], atelie
     ${mot ? html`<p>« ${mot} »</p>` : nothing}
     ${mesures ? html`<p class="aide">📏 ${mesures}</p>` : nothing}
     <div class="boutons">
-      <button type="button" class="bouton" @click=${(e: Event) => accepter(e, d, clients)}>✅ Accepter</button>
+      <button type="button" class="bouton" @click=${uneFois(() => accepter(d, clients), { verrou })}>✅ Accepter</button>
       <a
         class="bouton bouton-wa"
         href=${reponse}
@@ -115,7 +108,9 @@ function carte(d: Demande, clients: readonly (Client & { id: number })[], atelie
         >💬 Répondre</a
       >
     </div>
-    <button type="button" class="bouton bouton-danger bouton-plein" @click=${(e: Event) => refuser(e, d)}>🗑️ Refuser</button>
+    <button type="button" class="bouton bouton-danger bouton-plein" @click=${uneFois(() => refuser(d), { verrou })}>
+      🗑️ Refuser
+    </button>
   </li>`;
 }
 

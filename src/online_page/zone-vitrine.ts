@@ -3,7 +3,7 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { ecrireReglage, lienWhatsApp, lireReglage, reglagesAtelier, type Modele } from '../data';
 import { lireCompte } from '../backup/compte';
-import { feter, toast } from '../shell/kit';
+import { feter, nouveauVerrou, toast, uneFois, type Verrou } from '../shell/kit';
 import { rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { avisEnMemoire, demandesEnMemoire } from './memoire';
@@ -49,28 +49,22 @@ function champsCommuns(ville: string, annuaire: boolean): TemplateResult {
 /** Publish and update run the same steps; the button keeps its own label to come back to. */
 async function publier(evenement: Event, libelle: string): Promise<void> {
   const bouton = evenement.currentTarget as HTMLButtonElement;
-  if (bouton.disabled) return;
-  // Held from the first tap: a second one while the settings are written must not publish twice.
-  bouton.disabled = true;
   const zone = bouton.closest('form') ?? document;
-  const valeur = (nom: string) => (zone.querySelector(`[name="${nom}"]`) as HTMLInputElement | null);
+  const valeur = (nom: string) => zone.querySelector(`[name="${nom}"]`) as HTMLInputElement | null;
   await ecrireReglage('messageVitrine', (valeur('messageVitrine')?.value ?? '').trim());
   await ecrireReglage('villeAtelier', (valeur('villeAtelier')?.value ?? '').trim());
   await ecrireReglage('annuaire', valeur('annuaire')?.checked === true);
   const { atelier } = await reglagesAtelier();
   if (!String(atelier ?? '').trim()) {
     toast('Écrivez d’abord le nom de votre atelier dans Réglages.');
-    bouton.disabled = false;
     return;
   }
   bouton.textContent = '⏳ Publication…';
   try {
     await publierVitrine(await contenuVitrine());
   } catch (erreur) {
-    toast(erreur instanceof Error ? erreur.message : String(erreur));
-    bouton.disabled = false;
     bouton.textContent = libelle;
-    return;
+    throw erreur;
   }
   feter('🌐 Votre page est en ligne !');
   await rafraichir();
@@ -86,26 +80,17 @@ async function copierLien(lien: string): Promise<void> {
   }
 }
 
-async function retirer(evenement: Event): Promise<void> {
-  const bouton = evenement.currentTarget as HTMLButtonElement;
-  if (bouton.disabled) return;
+async function retirer(): Promise<void> {
   const oui = await plateforme().confirmer(
     'Retirer votre page d’Internet ? Le lien ne marchera plus (vous pourrez la remettre).',
   );
   if (!oui) return;
-  bouton.disabled = true;
-  try {
-    await retirerVitrine();
-  } catch (erreur) {
-    toast(erreur instanceof Error ? erreur.message : String(erreur));
-    bouton.disabled = false;
-    return;
-  }
+  await retirerVitrine();
   toast('Page retirée');
   await rafraichir();
 }
 
-function publiee(slug: string, message: string, ville: string, annuaire: boolean): TemplateResult {
+function publiee(slug: string, message: string, ville: string, annuaire: boolean, verrou: Verrou): TemplateResult {
   const sansSchema = `${hotePublic()}/a/${encodeURIComponent(slug)}`;
   const lien = lienComplet(sansSchema);
   const ouvrir = (adresse: string) => (e: Event) => {
@@ -127,7 +112,7 @@ function publiee(slug: string, message: string, ville: string, annuaire: boolean
     <a class="bouton bouton-wa bouton-plein" href=${partage} @click=${ouvrir(partage)}>💬 Partager le lien sur WhatsApp</a>
     <div class="boutons">
       <button type="button" class="bouton bouton-doux" @click=${() => copierLien(lien)}>📋 Copier le lien</button>
-      <button type="button" class="bouton bouton-doux" @click=${(e: Event) => publier(e, '🔄 Mettre à jour')}>
+      <button type="button" class="bouton bouton-doux" @click=${uneFois((e: Event) => publier(e, '🔄 Mettre à jour'), { verrou })}>
         🔄 Mettre à jour
       </button>
     </div>
@@ -138,7 +123,9 @@ function publiee(slug: string, message: string, ville: string, annuaire: boolean
     ${champsCommuns(ville, annuaire)}
     <a class="bouton bouton-doux bouton-plein" href="#/demandes">📥 Demandes reçues (${demandes})</a>
     <a class="bouton bouton-doux bouton-plein" href="#/avis">⭐ Avis des clients (${attente} à valider)</a>
-    <button type="button" class="bouton bouton-danger bouton-plein" @click=${retirer}>Retirer ma page d’Internet</button>
+    <button type="button" class="bouton bouton-danger bouton-plein" @click=${uneFois(retirer, { verrou })}>
+      Retirer ma page d’Internet
+    </button>
   </form>`;
 }
 
@@ -159,7 +146,7 @@ function nonPubliee(nbModeles: number, message: string, ville: string, annuaire:
       <textarea name="messageVitrine" rows="2" .value=${message} placeholder=${PLACEHOLDER_MESSAGE}></textarea>
     </label>
     ${champsCommuns(ville, annuaire)}
-    <button type="button" class="bouton bouton-plein" @click=${(e: Event) => publier(e, '🌐 Mettre ma page en ligne')}>
+    <button type="button" class="bouton bouton-plein" @click=${uneFois((e: Event) => publier(e, '🌐 Mettre ma page en ligne'))}>
       🌐 Mettre ma page en ligne
     </button>
     <p class="aide">
@@ -194,5 +181,5 @@ export async function remplirZoneVitrine(modeles: readonly Modele[]): Promise<vo
   const ville = String((await lireReglage('villeAtelier', '')) ?? '');
   const annuaire = (await lireReglage('annuaire', false)) === true;
   const slug = etat && etat.active === true && typeof etat.slug === 'string' && etat.slug ? etat.slug : '';
-  montrer(zone, slug ? publiee(slug, message, ville, annuaire) : nonPubliee(modeles.length, message, ville, annuaire));
+  montrer(zone, slug ? publiee(slug, message, ville, annuaire, nouveauVerrou()) : nonPubliee(modeles.length, message, ville, annuaire));
 }
