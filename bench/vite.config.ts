@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { aliasPlateforme } from '../vite.config';
+import { aliasPlateforme } from '../scripts/plateforme.js';
 
 // The app and the bench pages built together, so that they share one origin and one database. Same output
 // settings as the app's own build, so the bench measures the code a phone runs; ZORVA_BANC_LISIBLE keeps the

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { demarrer } from '../server/serveur.js';
 import { ecrireTravailleur } from '../src/install/travailleur-vite';
-import { expect, semerBase, test } from './outils';
+import { expect, installerFausseCoque, semerBase, test } from './outils';
 
 /** The build the test server serves. */
 const construit = () => {
@@ -133,6 +133,59 @@ test.describe('offline worker', () => {
       }, adresse);
     expect(await lire('./')).toBe(200);
     expect(await lire(`./?version=${Date.now()}`)).toBe('réseau injoignable');
+  });
+});
+
+test.describe('registering the worker', () => {
+  /** Counts the page's calls to register a worker, letting each go through. */
+  const compterEnregistrements = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { __enregistrements: string[] };
+      w.__enregistrements = [];
+      const conteneur = navigator.serviceWorker;
+      if (!conteneur) return;
+      const original = conteneur.register.bind(conteneur);
+      conteneur.register = (url, options) => {
+        w.__enregistrements.push(`${url} ${options?.scope ?? ''}`);
+        return original(url, options);
+      };
+    });
+  const enregistrements = (page: Page) => page.evaluate(() => (window as unknown as { __enregistrements: string[] }).__enregistrements);
+
+  test('in a browser: the root worker with the root as scope; in the Android shell: none', async ({ page, browser, baseURL }) => {
+    await compterEnregistrements(page);
+    await page.goto('/');
+    await expect(page.locator('.entete-titre')).toHaveText('ZORVA Zizedov');
+    expect(await enregistrements(page)).toEqual(['./sw.js ./']);
+    await sousTravailleur(page);
+
+    const contexte = await browser.newContext({ baseURL });
+    try {
+      const coque = await contexte.newPage();
+      await installerFausseCoque(coque);
+      await compterEnregistrements(coque);
+      await coque.goto('/');
+      await expect(coque.locator('.entete-titre')).toHaveText('ZORVA Zizedov');
+      expect(await enregistrements(coque)).toEqual([]);
+    } finally {
+      await contexte.close();
+    }
+  });
+
+  test('a worker that cannot be fetched: "Hors ligne indisponible" in the log, and the app goes on', async ({ page }) => {
+    const site = await siteCopie();
+    try {
+      rmSync(join(site.dossier, 'sw.js'));
+      const journal: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') journal.push(m.text());
+      });
+      await page.goto(`${site.url}/#/clients`);
+      await expect(page.locator('.entete-titre')).toHaveText('Clients');
+      await expect.poll(() => journal.some((l) => l.startsWith('Hors ligne indisponible'))).toBe(true);
+    } finally {
+      await site.fermer();
+    }
   });
 });
 

@@ -350,6 +350,28 @@ test.describe('the update notice', () => {
     });
   }
 
+  test('in the Android shell, a version name is shown as plain text and a link that is no web address opens the store page', async ({ page }) => {
+    await installerFausseCoque(page, { versionCode: 6 });
+    await page.route(FICHIER_VERSION, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ versionCode: '7', versionName: '<b>1.0.7</b>', lien: 'javascript:alert(1)' }),
+      }),
+    );
+    await page.clock.install({ time: MAINTENANT });
+    await semerBase(page, {});
+    await page.goto('/#/');
+    await expect(page.locator('.accueil-tuile')).toHaveCount(8);
+    await page.clock.fastForward(15_000);
+    await expect(bandeau(page).locator('.bandeau-maj-texte')).toHaveText(
+      '✨ Nouvelle version de ZORVA Zizedov (<b>1.0.7</b>) sur le Play Store.',
+    );
+    await bandeau(page).getByRole('button', { name: 'Mettre à jour' }).click();
+    const magasin = (await (await page.request.get('/appli-android.json')).json()).lien;
+    expect((await journalCoque(page)).filter((e) => e.type === 'lien')).toEqual([{ type: 'lien', adresse: magasin }]);
+  });
+
   test('without a network no check is made; the next trigger tries again', async ({ page, context }) => {
     await installerFausseCoque(page, { versionCode: 5 });
     let demandes = 0;

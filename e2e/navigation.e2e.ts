@@ -230,3 +230,46 @@ test('with the theme "auto", switching the phone to dark switches the app at onc
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'sombre');
 });
+
+test.describe('code fetched by screen', () => {
+  // Without the offline worker, which would otherwise hand out every file of the program from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('home is drawn from the first load alone; a screen brings its own code the first time it is shown', async ({ page }) => {
+    await semerBase(page, { clients: CLIENTS, commandes: COMMANDES });
+    const programmes: string[] = [];
+    page.on('request', (r) => {
+      const chemin = new URL(r.url()).pathname;
+      if (r.resourceType() === 'script' && chemin.includes('/assets/')) programmes.push(chemin);
+    });
+    await page.goto('/#/');
+    await expect(page.locator('a.carte-commande', { hasText: 'C-007' })).toBeVisible();
+    // The first load: the entry page's program and what it imports outright, which the page names up front.
+    const premierChargement = await page
+      .locator('script[type="module"][src], link[rel="modulepreload"]')
+      .evaluateAll((els) => els.map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname));
+    expect(programmes.filter((p) => !premierChargement.includes(p))).toEqual([]);
+    expect(programmes.some((p) => /\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
+
+    const avant = programmes.length;
+    await page.getByRole('link', { name: 'Clients' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Clients');
+    const liste = programmes.slice(avant);
+    expect(liste.length).toBeGreaterThan(0);
+    expect(liste.filter((p) => premierChargement.includes(p))).toEqual([]);
+  });
+
+  test('a screen whose code cannot be fetched says so in French on the error screen', async ({ page }) => {
+    await semerBase(page, { clients: CLIENTS, commandes: COMMANDES });
+    await page.goto('/#/');
+    await expect(page.locator('a.carte-commande', { hasText: 'C-007' })).toBeVisible();
+    // The network goes, or the host now holds a newer program whose files have other names.
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.getByRole('link', { name: 'Clients' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Erreur');
+    await expect(page.locator('.ligne-erreur')).toHaveText(
+      'Un problème est survenu : Cet écran n’a pas pu être chargé : vérifiez la connexion, puis rechargez la page.',
+    );
+    await page.screenshot({ path: '/tmp/shots-shell/ecran-injoignable.png' });
+  });
+});

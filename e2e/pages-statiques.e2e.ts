@@ -1,5 +1,6 @@
 // What the host serves beside the app: the three static pages at their paths without extension, the manifest
 // the phone installs from, the Android version file, and the headers each one is served with.
+import { readdirSync } from 'node:fs';
 import { expect, test, violationsGraves } from './outils';
 
 const CAPTURES = '/tmp/shots-pages';
@@ -66,6 +67,18 @@ test.describe('static pages', () => {
 });
 
 test.describe('installing and hosting', () => {
+  test('every page the build wrote has its title, French language and theme colour', async ({ page }) => {
+    const pages = readdirSync(process.env.ZORVA_RACINE!).filter((f) => f.endsWith('.html'));
+    expect(pages).toEqual(expect.arrayContaining(['index.html', 'confidentialite.html', 'decouvrir.html', 'suppression-compte.html']));
+    for (const fichier of pages) {
+      await page.goto(`/${fichier}`);
+      expect((await page.title()).trim(), fichier).not.toBe('');
+      await expect(page.locator('html'), fichier).toHaveAttribute('lang', 'fr');
+      await expect(page.locator('meta[name="theme-color"]'), fichier).toHaveAttribute('content', '#7a1f45');
+      await expect(page.locator('meta[name="viewport"]'), fichier).toHaveAttribute('content', /width=device-width/);
+    }
+  });
+
   test('the manifest is valid and the app installable', async ({ page }) => {
     await page.goto('/');
     const cdp = await page.context().newCDPSession(page);

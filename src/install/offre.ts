@@ -50,6 +50,8 @@ export function capturerOffre(cible: Pick<Window, 'addEventListener'> = window):
 export async function proposerInstallation(): Promise<boolean> {
   const tenue = offre;
   if (!tenue) return false;
+  // Taken at once: a second tap while the prompt is up finds no offer instead of asking twice.
+  offre = null;
   try {
     await tenue.prompt();
     const choix = await tenue.userChoice;
@@ -57,7 +59,6 @@ export async function proposerInstallation(): Promise<boolean> {
   } catch {
     return false;
   } finally {
-    if (offre === tenue) offre = null;
     prevenir();
   }
 }

@@ -2,7 +2,7 @@
 // The fake shell stands in for the real ones in every other test, so it is held to the same contract:
 // the browser contract against the web platform, the Android contract against the Capacitor one (plugins
 // replaced by an in-memory phone).
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Alerte, Plateforme } from './plateforme';
 
 const telephone = vi.hoisted(() => ({
@@ -266,5 +266,28 @@ describe('fake shell answers', () => {
   it('a refusing clipboard throws, as the real one does', async () => {
     const p = creerFausseCoque({ presseRefuse: true });
     await expect(p.copier('lien')).rejects.toThrow();
+  });
+});
+
+describe('the variant each build makes', () => {
+  const drapeau = '__ZORVA_FAUSSE_COQUE__';
+  const globaux = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete globaux[drapeau];
+    delete globaux.__zorvaCoque;
+  });
+
+  it.each([
+    ['web', './plateforme.web', undefined, 'web', false],
+    ['android, opened outside the shell', './plateforme.android', undefined, 'web', false],
+    ['test, not asked for the fake shell', './plateforme.essai', undefined, 'web', false],
+    ['test, asked for the fake shell', './plateforme.essai', { android: true }, 'fausse', true],
+  ] as const)('%s', async (_cas, module, options, nom, poignee) => {
+    if (options) globaux[drapeau] = options;
+    const { creerPlateforme } = (await import(/* @vite-ignore */ module)) as { creerPlateforme: () => Plateforme };
+    const p = creerPlateforme();
+    expect(p.nom).toBe(nom);
+    // Browser tests drive the fake shell through this page global; only the test variant ever sets it.
+    expect(globaux.__zorvaCoque === p).toBe(poignee);
   });
 });
