@@ -53,8 +53,19 @@ async function remplirDemande(page: Page, nom = 'Ama <b>', tel = '+228 91 22 33 
   await page.getByLabel('Votre numéro WhatsApp *').fill(tel);
 }
 
+/** Records every content-policy refusal the page meets, from its first byte. */
+async function suivreRefusDePolitique(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const refus: string[] = [];
+    (globalThis as Record<string, unknown>).__refusPolitique = refus;
+    document.addEventListener('securitypolicyviolation', (e) => refus.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  return () => page.evaluate(() => (globalThis as Record<string, unknown>).__refusPolitique as string[]);
+}
+
 test('a customer picks a model, attaches her fabric and sends her request', async ({ page, service }) => {
   const { jeton, slug } = await atelierPublie(service);
+  const refusPolitique = await suivreRefusDePolitique(page);
   await page.goto(`/a/${slug}`);
 
   await expect(page).toHaveTitle('Atelier <i>Awa</i> – Commander une tenue');
@@ -97,6 +108,7 @@ test('a customer picks a model, attaches her fabric and sends her request', asyn
   await expect(page.getByRole('heading', { name: '👗 Nos modèles' })).toHaveCount(0);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('✂️ Atelier <i>Awa</i>');
   expect(await violationsGraves(page)).toEqual([]);
+  expect(await refusPolitique()).toEqual([]);
 
   const [recue] = await service.demandes(jeton);
   expect(recue).toMatchObject({

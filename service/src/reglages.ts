@@ -6,6 +6,8 @@ export interface Reglages {
   donnees: string;
   /** PostgreSQL address; when set, all state lives there and nothing on this machine's disk. */
   baseUrl: string | null;
+  /** PostgreSQL schema to work in (created when missing); empty: the server's default. */
+  schema: string;
   /** Country calling code put before an 8-digit local number. */
   indicatif: string;
   /** Days a sign-in token stays valid without being used. */
@@ -35,6 +37,7 @@ export function lireReglages(env: NodeJS.ProcessEnv = process.env, surcharges: P
   return {
     donnees: resolve(env.ZORVA_DONNEES || 'donnees'),
     baseUrl: env.DATABASE_URL || null,
+    schema: env.ZORVA_SCHEMA || '',
     indicatif: (env.ZORVA_INDICATIF || '228').replace(/\D/g, '') || '228',
     joursJetonInactif: nombre(env.ZORVA_JOURS_JETON, 180),
     originesAppli: (env.ZORVA_ORIGINES_APPLI ?? 'https://localhost')
