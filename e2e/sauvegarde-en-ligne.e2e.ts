@@ -349,3 +349,197 @@ test.describe('automatic pushes', () => {
     await t.contexte.close();
   });
 });
+
+test.describe('the linked panel', () => {
+  test('a dated copy restored from the chooser; "Sauvegarder maintenant" once for a double tap', async ({ browser }) => {
+    const tel = await compteAvecSauvegarde(browser);
+    const t = await telephone(browser, AUTRE_LIVRE, '/#/reglages', { reponses: { confirmer: [false] } });
+    await seConnecterDepuisPanneau(t.page, tel);
+    await expect(zone(t.page).locator('.sauvegarde-carte-titre')).toHaveText('Sauvegarde automatique activée');
+    await expect.poll(() => t.envois.length).toBe(1);
+
+    // A double tap sends one forced push.
+    await zone(t.page).getByRole('button', { name: '☁️ Sauvegarder maintenant' }).dblclick();
+    await expect(toastFinal(t.page)).toHaveText('☁️ Sauvegarde en ligne faite ✓');
+    await expect.poll(() => t.envois.length).toBe(2);
+    expect(new URL(t.envois[1].url()).search).toBe('?forcer=1');
+
+    // The copies the service keeps, as the refresh after drawing found them, show the next time the screen is built.
+    await t.page.goto('/#/');
+    await t.page.goto('/#/reglages');
+    const choix = zone(t.page).getByLabel('Version à récupérer');
+    const jour = ((await compteStocke(t.page))!.serveur.versions as string[])[0];
+    await expect(choix.locator('option')).toHaveText(['La plus récente', /^Copie du \d{1,2} \S+ \d{4}$/]);
+    await choix.selectOption(jour);
+    await reglerCoque(t.page, { reponses: { confirmer: [true] } });
+    await zone(t.page).getByRole('button', { name: '⬇️ Récupérer mes données' }).click();
+    await expect(toastFinal(t.page)).toHaveText('☁️ Données récupérées !');
+    await expect(t.page).toHaveURL(/#\/$/);
+    const question = (await questions(t.page)).at(-1)!;
+    expect(question).toMatch(/^Remplacer tout le contenu de ce téléphone par la sauvegarde en ligne du \d{1,2} \S+ \d{4} \(1 clients, 0 commandes\) \?$/);
+    expect((await lireMagasin(t.page, 'clients')).map((c) => c.nom)).toEqual(['Yawa Dossou']);
+    await t.contexte.close();
+  });
+
+  test('sign-out asks, leaves the book and ends the sign-in on the service', async ({ browser }) => {
+    const t = await telephone(browser, LIVRE, '/#/reglages', { reponses: { confirmer: [false, true] } });
+    await creerCompteDepuisPanneau(t.page, nouveauNumero());
+    await expect(zone(t.page).locator('.sauvegarde-carte-titre')).toHaveText('Sauvegarde automatique activée');
+    const jeton = (await compteStocke(t.page))!.jeton;
+    const bouton = zone(t.page).getByRole('button', { name: 'Se déconnecter' });
+    await bouton.click();
+    // No: nothing changes.
+    await expect.poll(() => questions(t.page)).toEqual(['Se déconnecter ? Vos données restent dans ce téléphone, mais ne seront plus copiées en ligne.']);
+    expect((await compteStocke(t.page))?.jeton).toBe(jeton);
+    await bouton.click();
+    await expect(toastFinal(t.page)).toHaveText('Déconnecté');
+    await expect(zone(t.page).getByRole('tab', { name: 'Créer mon compte' })).toHaveAttribute('aria-selected', 'true');
+    expect(await compteStocke(t.page)).toBeNull();
+    expect(await lireMagasin(t.page, 'clients')).toHaveLength(2);
+    const statut = await t.page.evaluate((j) => fetch('/api/compte', { headers: { Authorization: `Bearer ${j}` } }).then((r) => r.status), jeton);
+    expect(statut).toBe(401);
+    await t.contexte.close();
+  });
+
+  test('account deletion asks, erases the account online, keeps the book; a refusal keeps the account', async ({ browser }) => {
+    const tel = nouveauNumero();
+    const t = await telephone(browser, LIVRE, '/#/reglages');
+    await creerCompteDepuisPanneau(t.page, tel);
+    await expect(zone(t.page).locator('.sauvegarde-carte-titre')).toHaveText('Sauvegarde automatique activée');
+    const bouton = zone(t.page).getByRole('button', { name: 'Supprimer le compte en ligne' });
+
+    // The service cannot be reached: the message, and the account stays.
+    await t.page.route('**/api/compte', (r) => (r.request().method() === 'DELETE' ? r.abort('internetdisconnected') : r.fallback()));
+    await bouton.click();
+    await expect(toastFinal(t.page)).toHaveText('Pas de connexion Internet.');
+    expect((await compteStocke(t.page))?.jeton).toEqual(expect.any(String));
+    await t.page.unroute('**/api/compte');
+
+    await bouton.click();
+    await expect(toastFinal(t.page)).toHaveText('Compte en ligne supprimé');
+    expect((await questions(t.page)).at(-1)).toBe(
+      'Supprimer définitivement votre compte et TOUTES vos sauvegardes en ligne ? Les données de ce téléphone ne sont pas touchées.',
+    );
+    expect(await compteStocke(t.page)).toBeNull();
+    expect(await lireMagasin(t.page, 'clients')).toHaveLength(2);
+    // The account is gone: signing in with it is refused with the service's own words, the form still filled.
+    await seConnecterDepuisPanneau(t.page, tel);
+    await expect(toastFinal(t.page)).toHaveText(/^[^⏳].+/);
+    const message = await toastFinal(t.page).textContent();
+    expect(message).not.toBe('🔑 Connecté');
+    await expect(zone(t.page).getByLabel('Numéro de téléphone')).toHaveValue(tel);
+    await expect(zone(t.page).getByRole('button', { name: '🔑 Me connecter' })).toBeEnabled();
+    await t.contexte.close();
+  });
+});
+
+test.describe('bad input', () => {
+  test('wrong password and unknown phone get the same answer of the service; the form stays filled', async ({ browser }) => {
+    const tel = await compteAvecSauvegarde(browser);
+    const t = await telephone(browser, {});
+    const messages: string[] = [];
+    for (const [numero, motdepasse] of [[tel, 'pas-le-bon'], [nouveauNumero(), MOT_DE_PASSE]]) {
+      await seConnecterDepuisPanneau(t.page, numero, motdepasse);
+      await expect(zone(t.page).getByRole('button', { name: '🔑 Me connecter' })).toBeEnabled();
+      messages.push((await toastFinal(t.page).textContent())!);
+      await expect(zone(t.page).getByLabel('Numéro de téléphone')).toHaveValue(numero);
+      await expect(zone(t.page).getByLabel('Mot de passe', { exact: true })).toHaveValue(motdepasse);
+    }
+    expect(messages[0]).toBe(messages[1]);
+    expect(messages[0]).toMatch(/[a-zé]/);
+    expect(await compteStocke(t.page)).toBeNull();
+    await t.contexte.close();
+  });
+
+  test('two passwords that differ, too short, empty: nothing is sent', async ({ browser }) => {
+    const t = await telephone(browser, {});
+    let appels = 0;
+    t.page.on('request', (r) => {
+      if (r.url().includes('/api/inscription')) appels += 1;
+    });
+    await zone(t.page).getByLabel('Numéro de téléphone').fill(nouveauNumero());
+    await zone(t.page).getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
+    await zone(t.page).getByLabel('Retapez le mot de passe').fill(`${MOT_DE_PASSE}x`);
+    await zone(t.page).getByRole('button', { name: '☁️ Créer mon compte et sauvegarder' }).click();
+    await expect(toastFinal(t.page)).toHaveText('Les deux mots de passe ne sont pas pareils.');
+    for (const [champ, valeur] of [['Mot de passe', 'court'], ['Retapez le mot de passe', 'court']] as const) {
+      await zone(t.page).getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
+      await zone(t.page).getByLabel('Retapez le mot de passe').fill(MOT_DE_PASSE);
+      await zone(t.page).getByLabel(champ, { exact: true }).fill(valeur);
+      await zone(t.page).getByRole('button', { name: '☁️ Créer mon compte et sauvegarder' }).click();
+      expect(await zone(t.page).getByLabel(champ, { exact: true }).evaluate((e: HTMLInputElement) => e.validity.tooShort)).toBe(true);
+    }
+    await zone(t.page).getByLabel('Numéro de téléphone').fill('');
+    await zone(t.page).getByRole('button', { name: '☁️ Créer mon compte et sauvegarder' }).click();
+    expect(await zone(t.page).getByLabel('Numéro de téléphone').evaluate((e: HTMLInputElement) => e.validity.valueMissing)).toBe(true);
+    expect(appels).toBe(0);
+    await t.contexte.close();
+  });
+
+  test('a service answering 500 without a body: "Erreur 500"; a double tap on submit signs up once', async ({ browser }) => {
+    const t = await telephone(browser, LIVRE);
+    await t.page.route('**/api/connexion', (r) => r.fulfill({ status: 500, body: '' }));
+    await seConnecterDepuisPanneau(t.page, nouveauNumero());
+    await expect(toastFinal(t.page)).toHaveText('Erreur 500');
+    await expect(zone(t.page).getByRole('button', { name: '🔑 Me connecter' })).toBeEnabled();
+
+    let inscriptions = 0;
+    t.page.on('request', (r) => {
+      if (r.url().includes('/api/inscription')) inscriptions += 1;
+    });
+    await zone(t.page).getByRole('tab', { name: 'Créer mon compte' }).click();
+    await zone(t.page).getByLabel('Numéro de téléphone').fill(nouveauNumero());
+    await zone(t.page).getByLabel('Nom de l’atelier').fill('Chez Ama');
+    await zone(t.page).getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
+    await zone(t.page).getByLabel('Retapez le mot de passe').fill(MOT_DE_PASSE);
+    await zone(t.page).getByRole('button', { name: '☁️ Créer mon compte et sauvegarder' }).dblclick();
+    await expect(toastFinal(t.page)).toHaveText('☁️ Compte créé, vos données sont à l’abri !');
+    expect(inscriptions).toBe(1);
+    expect(t.envois).toHaveLength(1);
+    await t.contexte.close();
+  });
+
+  test('a backup from the service that is not ours is refused and the book stays as it was', async ({ browser }) => {
+    const t = await telephone(browser, LIVRE, '/#/reglages', { reponses: { confirmer: [true] } });
+    await creerCompteDepuisPanneau(t.page, nouveauNumero());
+    await expect(zone(t.page).locator('.sauvegarde-carte-titre')).toHaveText('Sauvegarde automatique activée');
+    const avant = await livre(t.page);
+    await t.page.route('**/api/sauvegarde?*', (r) =>
+      r.request().method() === 'GET'
+        ? r.fulfill({ status: 200, contentType: 'application/json', body: '{"app":"autre-appli","data":{"clients":[{"id":1,"nom":"Intrus"}]}}' })
+        : r.fallback(),
+    );
+    await zone(t.page).getByRole('button', { name: '⬇️ Récupérer mes données' }).click();
+    await expect(toastFinal(t.page)).toHaveText("Ce fichier n'est pas une sauvegarde ZORVA Zizedov.");
+    expect(await livre(t.page)).toEqual(avant);
+    await t.contexte.close();
+  });
+
+  test('the network cut during a push: the waiting text, the previous copy whole on the service', async ({ browser }) => {
+    const t = await telephone(browser, LIVRE);
+    await creerCompteDepuisPanneau(t.page, nouveauNumero());
+    await expect(etatPanneau(t.page)).toHaveText(/^Sauvegardé en ligne/);
+    const avant = await copieEnLigne(t.page);
+    await t.page.route('**/api/sauvegarde*', (r) => (r.request().method() === 'PUT' ? r.abort('connectionreset') : r.fallback()));
+    await unChangement(t.page, 'Afi');
+    await zone(t.page).getByRole('button', { name: '☁️ Sauvegarder maintenant' }).click();
+    await expect(toastFinal(t.page)).toHaveText('Pas de connexion Internet.');
+    await expect(etatPanneau(t.page)).toHaveText('En attente d’Internet · copie faite dès le retour du réseau');
+    await t.page.unroute('**/api/sauvegarde*');
+    expect((await copieEnLigne(t.page)).data).toEqual(avant.data);
+    await t.contexte.close();
+  });
+
+  test('the network cut during a restore: the phone unchanged', async ({ browser }) => {
+    const tel = await compteAvecSauvegarde(browser);
+    const t = await telephone(browser, AUTRE_LIVRE, '/#/reglages', { reponses: { confirmer: [true] } });
+    const avant = await livre(t.page);
+    // Photo bodies do not come: the restore must stop before anything is replaced.
+    await t.page.route('**/api/photos/*', (r) => (r.request().method() === 'GET' ? r.abort('internetdisconnected') : r.fallback()));
+    await seConnecterDepuisPanneau(t.page, tel);
+    await expect(toastFinal(t.page)).toHaveText('Pas de connexion Internet.');
+    expect(await livre(t.page)).toEqual(avant);
+    expect(await questions(t.page)).toHaveLength(1);
+    await t.contexte.close();
+  });
+});
