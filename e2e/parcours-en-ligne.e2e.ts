@@ -1,8 +1,8 @@
 // One journey across two phones and the real service: the tailor puts her page online, a customer orders from it
 // and reviews her work, the tailor takes the order and shows the review, the directory finds the workshop.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { test, expect, telephoneLie } from './en-ligne';
-import { emettreCoque, lireMagasin } from './outils';
+import { test, expect, telUnique } from './en-ligne';
+import { emettreCoque, installerFausseCoque, lireMagasin, semerBase } from './outils';
 
 function png(largeur: number, hauteur: number, couleur: string): Buffer {
   const surface = createCanvas(largeur, hauteur);
@@ -16,21 +16,27 @@ const dataUri = (b: Buffer) => `data:image/png;base64,${b.toString('base64')}`;
 
 test('from the tailor’s page to an order in her book, and a review back on the page', async ({ page, browser, service }) => {
   test.setTimeout(90_000);
-  // The tailor: her account, her workshop's name, three models, her page online.
-  const jeton = await telephoneLie(
-    page,
-    service,
-    {
-      catalogue: [
-        { id: 1, nom: 'Robe sirène', prix: 20000, categorie: 'femme', photo: dataUri(png(1280, 960, '#a52a5c')) },
-        { id: 2, nom: 'Boubou brodé', prix: 15000, categorie: 'homme', photo: dataUri(png(800, 600, '#1d7a4a')) },
-        { id: 3, nom: 'Ensemble enfant', prix: 7000, categorie: 'enfant' },
-      ],
-    },
-    '',
-  );
+  // The tailor: her account made from the settings, her workshop's name, three models, her page online.
+  await installerFausseCoque(page, { android: false });
+  await semerBase(page, {
+    catalogue: [
+      { id: 1, nom: 'Robe sirène', prix: 20000, categorie: 'femme', photo: dataUri(png(1280, 960, '#a52a5c')) },
+      { id: 2, nom: 'Boubou brodé', prix: 15000, categorie: 'homme', photo: dataUri(png(800, 600, '#1d7a4a')) },
+      { id: 3, nom: 'Ensemble enfant', prix: 7000, categorie: 'enfant' },
+    ],
+  });
+  await page.goto('/#/reglages?nuage=1');
+  const panneau = page.locator('#reglages-nuage');
+  await panneau.getByLabel('Numéro de téléphone').fill(telUnique());
+  await panneau.getByLabel('Nom de l’atelier').fill('Atelier Awa');
+  await panneau.getByLabel('Mot de passe', { exact: true }).fill('aiguille-42');
+  await panneau.getByLabel('Retapez le mot de passe').fill('aiguille-42');
+  await panneau.getByRole('button', { name: '☁️ Créer mon compte et sauvegarder' }).click();
+  await expect.poll(async () => (await lireMagasin(page, 'reglages')).find((r) => r.cle === 'cloud')?.valeur?.jeton).toBeTruthy();
+  const jeton = (await lireMagasin(page, 'reglages')).find((r) => r.cle === 'cloud')!.valeur.jeton as string;
   await page.goto('/#/reglages');
-  await page.getByLabel('Nom de l\'atelier (dans les messages)').fill('Atelier Awa');
+  const nomAtelier = page.getByLabel('Nom de l\'atelier (dans les messages)');
+  await nomAtelier.fill('Atelier Awa');
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await expect(page.getByText('Réglages enregistrés')).toBeVisible();
 
