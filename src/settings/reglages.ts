@@ -129,7 +129,7 @@ function equipe(membres: string[]): TemplateResult {
           ${membres.map(
             (nom, i) => html`<li class="reglages-membre">
               <span>👤 ${nom}</span>
-              <button type="button" class="reglages-retirer" aria-label="Retirer" @click=${uneFois(() => retirerMembre(i, nom))}>
+              <button type="button" class="bouton-rond bouton-rond-discret reglages-retirer" aria-label="Retirer" @click=${uneFois(() => retirerMembre(i, nom))}>
                 ×
               </button>
             </li>`,
