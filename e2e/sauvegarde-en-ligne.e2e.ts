@@ -511,6 +511,12 @@ test.describe('bad input', () => {
     await zone(t.page).getByRole('button', { name: '☁️ Créer mon compte et sauvegarder' }).click();
     expect(await zone(t.page).getByLabel('Numéro de téléphone').evaluate((e: HTMLInputElement) => e.validity.valueMissing)).toBe(true);
     expect(appels).toBe(0);
+
+    await zone(t.page).getByRole('link', { name: 'Écrivez à ZORVA sur WhatsApp' }).click();
+    const liens = (await journalCoque(t.page)).filter((e) => e.type === 'lien');
+    expect(liens).toEqual([
+      { type: 'lien', adresse: `https://wa.me/?text=${encodeURIComponent('Bonjour ZORVA, j’ai oublié mon mot de passe ZORVA Zizedov.')}` },
+    ]);
     await t.contexte.close();
   });
 
