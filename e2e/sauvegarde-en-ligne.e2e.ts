@@ -364,13 +364,14 @@ test.describe('the linked panel', () => {
     await expect.poll(() => t.envois.length).toBe(2);
     expect(new URL(t.envois[1].url()).search).toBe('?forcer=1');
 
-    // The copies the service keeps, as the refresh after drawing found them, show the next time the screen is built.
-    await t.page.goto('/#/');
-    await t.page.goto('/#/reglages');
+    // The copies the service keeps, as the refresh after the sign-in's drawing found them, show in the screen
+    // rebuilt after that backup.
     const choix = zone(t.page).getByLabel('Version à récupérer');
     const jour = ((await compteStocke(t.page))!.serveur.versions as string[])[0];
     await expect(choix.locator('option')).toHaveText(['La plus récente', /^Copie du \d{1,2} \S+ \d{4}$/]);
     await choix.selectOption(jour);
+    await expect(choix).toHaveValue(jour);
+
     await reglerCoque(t.page, { reponses: { confirmer: [true] } });
     await zone(t.page).getByRole('button', { name: '⬇️ Récupérer mes données' }).click();
     await expect(toastFinal(t.page)).toHaveText('☁️ Données récupérées !');

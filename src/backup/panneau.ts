@@ -2,7 +2,7 @@
 // the live status with a manual backup, a restore of the latest or a dated copy, sign-out and account deletion.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dateLisible, ecrireReglage, lireReglage, lienWhatsApp, ouvrirBase } from '../data';
-import { feter, toast } from '../shell/kit';
+import { feter, toast, uneFois } from '../shell/kit';
 import { aller, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { replanifierRappels } from '../orders/rappels';
@@ -40,28 +40,6 @@ const LIBELLES: Record<Mode, string> = {
   creer: '☁️ Créer mon compte et sauvegarder',
   connexion: '🔑 Me connecter',
 };
-
-/**
- * Runs a tap's work once: while it runs, further taps on the same control do nothing and the control is
- * disabled. A failure is shown in a toast.
- */
-function unSeulAppui(faire: (e: Event) => Promise<unknown>): (e: Event) => Promise<void> {
-  let occupe = false;
-  return async (e) => {
-    if (occupe) return;
-    occupe = true;
-    const bouton = e.currentTarget instanceof HTMLButtonElement ? e.currentTarget : null;
-    if (bouton) bouton.disabled = true;
-    try {
-      await faire(e);
-    } catch (erreur) {
-      toast((erreur as Error)?.message ?? String(erreur));
-    } finally {
-      occupe = false;
-      if (bouton) bouton.disabled = false;
-    }
-  };
-}
 
 function nombreDans(snapshot: unknown, magasin: string): number {
   const data = snapshot && typeof snapshot === 'object' ? (snapshot as { data?: unknown }).data : null;
@@ -138,11 +116,11 @@ function panneauLie(compte: CompteSauvegarde): TemplateResult {
       téléphone, connectez-vous avec ce numéro et ce mot de passe : tout revient.
     </p>
     <div class="sauvegarde-boutons">
-      <button type="button" class="bouton bouton-plein" @click=${unSeulAppui(sauvegarderMaintenant)}>
+      <button type="button" class="bouton bouton-plein" @click=${uneFois(sauvegarderMaintenant)}>
         ☁️ Sauvegarder maintenant
       </button>
       <div class="rangee sauvegarde-recuperer">
-        <button type="button" class="bouton bouton-doux" @click=${unSeulAppui(recupererMesDonnees)}>⬇️ Récupérer mes données</button>
+        <button type="button" class="bouton bouton-doux" @click=${uneFois(recupererMesDonnees)}>⬇️ Récupérer mes données</button>
         ${versions.length
           ? html`<select aria-label="Version à récupérer">
               <option value="">La plus récente</option>
@@ -151,8 +129,8 @@ function panneauLie(compte: CompteSauvegarde): TemplateResult {
           : nothing}
       </div>
       <div class="rangee">
-        <button type="button" class="bouton bouton-doux" @click=${unSeulAppui(deconnecter)}>Se déconnecter</button>
-        <button type="button" class="bouton bouton-danger" @click=${unSeulAppui(supprimer)}>Supprimer le compte en ligne</button>
+        <button type="button" class="bouton bouton-doux" @click=${uneFois(deconnecter)}>Se déconnecter</button>
+        <button type="button" class="bouton bouton-danger" @click=${uneFois(supprimer)}>Supprimer le compte en ligne</button>
       </div>
     </div>`;
 }
@@ -272,7 +250,7 @@ async function panneauNonLie(compte: CompteSauvegarde | null): Promise<TemplateR
     <div class="rangee sauvegarde-onglets" role="tablist" aria-label="Compte">
       ${onglet('creer', 'Créer mon compte')} ${onglet('connexion', 'J’ai déjà un compte')}
     </div>
-    <form class="sauvegarde-form" data-mode=${mode} @submit=${soumettre}>
+    <form class="sauvegarde-form" data-mode=${mode} @submit=${uneFois(soumettre)}>
       <label class="champ">
         <span>Numéro de téléphone</span>
         <input name="tel" type="tel" required autocomplete="tel" placeholder="ex. 90 12 34 56" .value=${compte?.tel ? telAffiche(compte.tel) : ''} />
