@@ -28,7 +28,7 @@ function reponseReussie(/** @type {number} */ statut) {
 }
 
 /**
- * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean,
+ * @param {{ port?: number, hote?: string, racine?: string, journal?: boolean | Record<string, unknown>,
  *   monter?: (app: import('fastify').FastifyInstance) => Promise<void> }} [options]
  */
 export async function demarrer(options = {}) {

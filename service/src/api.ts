@@ -9,6 +9,7 @@ import { routesComptes, telDuCorps } from './comptes';
 import { routesSauvegardes } from './sauvegardes';
 import { routesPhotos } from './photos';
 import { routesVitrines } from './vitrines';
+import { regleOrigines } from './securite';
 
 /** French words for the refusals the web framework itself makes, by its error code. */
 const REFUS_CADRE: Record<string, [number, string]> = {
@@ -21,6 +22,8 @@ const REFUS_CADRE: Record<string, [number, string]> = {
 };
 
 export function repondreRefus(erreur: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+  // A body refused before it was all read is not read further: the connection ends with the answer.
+  if (!req.raw.complete) reply.header('connection', 'close');
   if (erreur instanceof Refus) {
     return reply.status(erreur.statut).send({ erreur: erreur.message, ...erreur.details });
   }
@@ -37,6 +40,7 @@ export function repondreRefus(erreur: FastifyError | Error, req: FastifyRequest,
 export async function api(app: FastifyInstance, ctx: Contexte) {
   installerLecteurs(app);
   app.setErrorHandler(repondreRefus);
+  app.addHook('onRequest', regleOrigines(ctx.reglages));
   await app.register(rateLimit, { global: false });
 
   // Sign-up and sign-in: a few tries a minute from one address and for one phone.

@@ -19,6 +19,8 @@ function fluxDecode(req: FastifyRequest | IncomingMessage): AsyncIterable<Buffer
   if (codage === 'identity' || codage === '') return brut;
   if (codage === 'gzip') {
     const gunzip = createGunzip();
+    // The reader sees the failure through its iteration; nothing else must be told.
+    gunzip.on('error', () => undefined);
     brut.on('error', (e) => gunzip.destroy(e));
     return brut.pipe(gunzip);
   }

@@ -10,6 +10,7 @@ import { lireReglages, type Reglages } from './reglages';
 import { ouvrirStockage, type Stockage } from './stockage/base';
 import { balayerCopiesAbandonnees } from './sauvegardes';
 import { effacerVieillesDemandes } from './vitrines';
+import { installerEntetes } from './securite';
 
 export interface OptionsService {
   port?: number;
@@ -20,18 +21,21 @@ export interface OptionsService {
   maintenant?: () => Date;
   /** An open storage to use instead of the one the settings name. */
   stockage?: Stockage;
-  journal?: boolean;
+  /** Log settings: true for one line per request on the standard output, or the logger's own options. */
+  journal?: boolean | Record<string, unknown>;
 }
 
 /** Mounts the service on a server that hosts the app. */
 export async function monterService(app: FastifyInstance, ctx: Contexte) {
+  await installerEntetes(app, ctx.reglages);
   await app.register(async (instance) => api(instance, ctx), { prefix: '/api' });
 }
 
 export async function lancerService(options: OptionsService = {}) {
   const reglages = options.reglages ?? lireReglages();
   const stockage =
-    options.stockage ?? (await ouvrirStockage({ donnees: reglages.donnees, baseUrl: reglages.baseUrl }));
+    options.stockage ??
+    (await ouvrirStockage({ donnees: reglages.donnees, baseUrl: reglages.baseUrl, schema: reglages.schema || undefined }));
   const ctx: Contexte = { stockage, reglages, maintenant: options.maintenant ?? (() => new Date()) };
   // Old requests and copies cut off are cleared at start and every hour; requests are also cleared when read.
   const menage = () => Promise.all([balayerCopiesAbandonnees(ctx), effacerVieillesDemandes(ctx)]);

@@ -6,13 +6,15 @@ export interface Reglages {
   donnees: string;
   /** PostgreSQL address; when set, all state lives there and nothing on this machine's disk. */
   baseUrl: string | null;
+  /** PostgreSQL schema to work in (created when missing); empty: the server's default. */
+  schema: string;
   /** Country calling code put before an 8-digit local number. */
   indicatif: string;
   /** Days a sign-in token stays valid without being used. */
   joursJetonInactif: number;
   /** Origins allowed on account calls besides the service's own (the Android shell's). */
   originesAppli: string[];
-  /** The service's public origin (scheme and host), also accepted as its own origin. Empty: the request's host. */
+  /** The service's public origin (scheme and host), also accepted as its own origin besides the request's host. */
   originePublique: string;
   /** Largest backup accepted, once decompressed. */
   octetsSauvegardeMax: number;
@@ -35,13 +37,15 @@ export function lireReglages(env: NodeJS.ProcessEnv = process.env, surcharges: P
   return {
     donnees: resolve(env.ZORVA_DONNEES || 'donnees'),
     baseUrl: env.DATABASE_URL || null,
+    schema: env.ZORVA_SCHEMA || '',
     indicatif: (env.ZORVA_INDICATIF || '228').replace(/\D/g, '') || '228',
     joursJetonInactif: nombre(env.ZORVA_JOURS_JETON, 180),
     originesAppli: (env.ZORVA_ORIGINES_APPLI ?? 'https://localhost')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
-    originePublique: (env.ZORVA_ORIGINE_PUBLIQUE || '').replace(/\/+$/, ''),
+    // The same setting the app is built with, and its default: pages call this origin (the Android shell always).
+    originePublique: (env.ZORVA_ORIGINE_PUBLIQUE || env.VITE_ORIGINE_SERVICE || 'https://zorva.app').trim().replace(/\/+$/, ''),
     octetsSauvegardeMax: nombre(env.ZORVA_SAUVEGARDE_MAX, 4 * 1024 ** 3),
     octetsPhotoMax: nombre(env.ZORVA_PHOTO_MAX, 4 * 1024 ** 2),
     essaisConnexionParMinute: nombre(env.ZORVA_ESSAIS_CONNEXION, 10),

@@ -97,7 +97,18 @@ export async function recevoirSauvegarde(
     { octetsMax: ctx.reglages.octetsSauvegardeMax, photoMax: ctx.reglages.octetsPhotoMax },
   );
   try {
-    for await (const morceau of flux) await lecteur.lire(typeof morceau === 'string' ? Buffer.from(morceau) : morceau);
+    const suite = flux[Symbol.asyncIterator]();
+    for (;;) {
+      let lu: IteratorResult<Buffer | string>;
+      try {
+        lu = await suite.next();
+      } catch {
+        // A body that breaks off or whose compression is corrupt: the sender's fault, not ours.
+        throw new Refus(400, 'Envoi illisible ou interrompu : réessayez.');
+      }
+      if (lu.done) break;
+      await lecteur.lire(typeof lu.value === 'string' ? Buffer.from(lu.value) : lu.value);
+    }
     const bilan = await lecteur.finir();
     if (manquantes.size > 0) {
       const liste = [...manquantes];
