@@ -49,8 +49,11 @@ export async function retenirEcritures(page: Page, magasin: string, options: { e
       proto.__transactionDOrigine = origine;
       proto.transaction = function (this: IDBDatabase, noms: string | string[], mode?: IDBTransactionMode, ...reste: unknown[]) {
         const tx = (origine as (...a: unknown[]) => IDBTransaction).call(this, noms, mode, ...reste);
-        const touche = (Array.isArray(noms) ? noms : [noms]).includes(magasin);
-        if (etat.panne && mode === 'readwrite' && touche) {
+        const liste = Array.isArray(noms) ? noms : [noms];
+        // The photo sweep, which runs by itself at an idle moment, spans every store: it is not the write the
+        // test taps for, and failing it instead would let the tapped write through.
+        const balayage = liste.includes('photos') && liste.length >= 8;
+        if (etat.panne && mode === 'readwrite' && liste.includes(magasin) && !balayage) {
           if (etat.tenue) etat.retenues.push(tx);
           else {
             etat.panne = false;

@@ -182,7 +182,8 @@ test.describe('registering the worker', () => {
       });
       await page.goto(`${site.url}/#/clients`);
       await expect(page.locator('.entete-titre')).toHaveText('Clients');
-      await expect.poll(() => journal.some((l) => l.startsWith('Hors ligne indisponible'))).toBe(true);
+      // The browser settles registrations in its own queue, which a busy machine can hold for a while.
+      await expect.poll(() => journal.some((l) => l.startsWith('Hors ligne indisponible')), { timeout: 15_000 }).toBe(true);
     } finally {
       await site.fermer();
     }

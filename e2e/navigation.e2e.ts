@@ -252,7 +252,7 @@ test.describe('code fetched by screen', () => {
     expect(programmes.some((p) => /\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
 
     const avant = programmes.length;
-    await page.getByRole('link', { name: 'Clients' }).click();
+    await page.getByRole('link', { name: 'Clients', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Clients');
     const liste = programmes.slice(avant);
     expect(liste.length).toBeGreaterThan(0);
@@ -265,7 +265,7 @@ test.describe('code fetched by screen', () => {
     await expect(page.locator('a.carte-commande', { hasText: 'C-007' })).toBeVisible();
     // The network goes, or the host now holds a newer program whose files have other names.
     await page.route('**/assets/*.js', (route) => route.abort());
-    await page.getByRole('link', { name: 'Clients' }).click();
+    await page.getByRole('link', { name: 'Clients', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Erreur');
     await expect(page.locator('.ligne-erreur')).toHaveText(
       'Un problème est survenu : Cet écran n’a pas pu être chargé : vérifiez la connexion, puis rechargez la page.',

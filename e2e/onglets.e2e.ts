@@ -128,3 +128,48 @@ test('a change in one tab draws the other one again: a new client, a step, a del
   await expect(b).not.toHaveURL(/#\/commande\/1$/);
   await expect(a.getByText('Robe sirène')).toHaveCount(0);
 });
+
+test('a change elsewhere while the catalogue chooser is open over a new order leaves the form under it in place', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(MAINTENANT);
+  await semerBase(page, { ...LIVRE, catalogue: [{ id: 1, nom: 'Boubou brodé', prix: 18000, categorie: 'homme', photo: '' }] });
+  const b = await context.newPage();
+  await page.goto('/#/commande/nouvelle?client=1');
+  await page.getByRole('button', { name: '📖 Choisir dans le catalogue' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choisir un modèle' });
+  await expect(chooser).toBeVisible();
+  await b.goto('/#/commande/1');
+  await payer(b, '1000');
+  await expect(b.locator('.detail-reste td')).toHaveText('19 000 F');
+  await chooser.getByRole('button', { name: /Boubou brodé/ }).click();
+  await expect(chooser).toHaveCount(0);
+  // The chosen model went into the form the tailor is filling, not into one drawn away beneath the chooser.
+  await expect(page.getByLabel('Nom du modèle / tenue *')).toHaveValue('Boubou brodé');
+  await expect(page.getByLabel('Prix convenu (F CFA)')).toHaveValue('18000');
+});
+
+test('a tab drawn again for a change elsewhere stays where the tailor had scrolled', async ({ page, context }) => {
+  await page.clock.setFixedTime(MAINTENANT);
+  const commandes = Array.from({ length: 30 }, (_, i) => ({
+    ...LIVRE.commandes[0],
+    id: i + 1,
+    numero: `C-${String(i + 1).padStart(3, '0')}`,
+    dateLivraison: `2025-03-${String((i % 28) + 1).padStart(2, '0')}`,
+  }));
+  await semerBase(page, { ...LIVRE, commandes });
+  await page.goto('/#/commandes?f=impayees');
+  await expect(page.locator('.total-commandes')).toHaveText('Total à encaisser : 600 000 F');
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  const hauteur = await page.evaluate(() => window.scrollY);
+  expect(hauteur).toBeGreaterThan(500);
+  const b = await context.newPage();
+  await b.goto('/#/commande/1');
+  // A part payment: the order stays in the list, so the page keeps its length.
+  await payer(b, '1000');
+  await expect(page.locator('.total-commandes')).toHaveText('Total à encaisser : 599 000 F');
+  // Far cards are laid out again at their placeholder height, so the page may come out a little shorter: what
+  // matters is that the tailor is not sent back to the top.
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(hauteur / 2);
+});

@@ -83,7 +83,7 @@ test.describe('settings in the browser', () => {
       '#reglages-fichier',
       '#reglages-version',
     ]);
-    await expect(page.locator('#reglages-nuage')).toBeEmpty();
+    await expect(page.locator('#reglages-nuage h2')).toHaveText('☁️ Sauvegarde en ligne ZORVA');
     await expect(page.locator('#reglages-installation h2')).toHaveText("📲 Installer l'appli");
     await expect(page.locator('#reglages-fichier h2')).toHaveText('💾 Copie dans un fichier');
     await expect(page.locator('#reglages-version')).toContainText('ZORVA Zizedov V1');

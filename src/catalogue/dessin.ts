@@ -1,6 +1,7 @@
 // Drawing operations shared by the voucher, the label and the catalogue pages.
 // The surface maker is injected: the browser uses a canvas element, unit tests use @napi-rs/canvas.
 import { chargerPhoto, estPhotoImage } from '../data';
+import { JETONS, RAYURE } from '../shell/jetons';
 
 /** What the renderers need from a decoded image. */
 export interface ImageDessin {
@@ -64,18 +65,18 @@ async function fabriqueActive(): Promise<FabriqueDessin> {
 }
 
 export const couleurs = {
-  prim: '#7a1f45',
-  prim2: '#a52a5c',
-  fond: '#fff8ef',
-  texte: '#23181d',
-  gris: '#6f6468',
-  bord: '#e8dfe2',
-  or: '#f5b700',
-  rouge: '#c0262d',
-  vert: '#1c7a45',
+  prim: JETONS.prim,
+  prim2: JETONS['prim-degrade'],
+  fond: JETONS.fond,
+  texte: JETONS.texte,
+  gris: JETONS.gris,
+  bord: JETONS.bord,
+  or: JETONS['rayure-or'],
+  rouge: JETONS.rouge,
+  vert: JETONS.vert,
 } as const;
 
-export const couleursBande = ['#f5b700', '#e2462f', '#1d7a4a', '#1d4fa0'] as const;
+export const couleursBande = RAYURE;
 
 const FAMILLE = 'Nunito, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 

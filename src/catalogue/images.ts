@@ -1,6 +1,7 @@
 // The pictures the workshop hands out instead of paper: order voucher, order label, catalogue pages.
 // Nothing here reads the database; callers pass the records and the settings values.
 import { aujourdhui, dateLisible, formatPrix, jourDe, lireMontant, resteAPayer } from '../data/regles';
+import { JETONS } from '../shell/jetons';
 import {
   attendrePolices,
   bandeCouleurs,
@@ -95,11 +96,11 @@ async function dessinerBon(
   ctx.fillStyle = degrade;
   ctx.fillRect(0, 0, 1080, 220);
   bandeCouleurs(ctx, 0, 220, 1080, 14);
-  ecrireTexte(ctx, `✂ ${atelier || 'Mon atelier'}`, 60, 100, { taille: 54, poids: 800, couleur: '#fff', max: 960 });
+  ecrireTexte(ctx, `✂ ${atelier || 'Mon atelier'}`, 60, 100, { taille: 54, poids: 800, couleur: JETONS['sur-prim'], max: 960 });
   ecrireTexte(ctx, telAtelier ? `Tél. ${telAtelier}` : 'ZORVA Zizedov', 60, 165, {
     taille: 32,
     poids: 600,
-    couleur: '#f6dbe6',
+    couleur: JETONS['prim-pale'],
   });
 
   let c = 320;
@@ -144,7 +145,7 @@ async function dessinerBon(
     for (const { image, x, legende } of vignettes) {
       if (!image) continue;
       photoCouvrante(ctx, image, x, c, 465, 340, 18);
-      ecrireTexte(ctx, legende, x + 20, c + 320, { taille: 28, poids: 800, couleur: '#fff' });
+      ecrireTexte(ctx, legende, x + 20, c + 320, { taille: 28, poids: 800, couleur: JETONS['sur-prim'] });
     }
     c += 380;
   }
@@ -164,7 +165,7 @@ async function dessinerBon(
   const essayage = jour(commande.dateEssayage);
   const hauteurBoite = essayage ? 170 : 100;
   rectangleArrondi(ctx, 40, c, 1000, hauteurBoite, 24);
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = JETONS['sur-prim'];
   ctx.fill();
   if (essayage) {
     ecrireTexte(ctx, '👗 Essayage', 80, c + 60, { taille: 32, poids: 700 });
@@ -247,12 +248,12 @@ export async function imageEtiquette(
 ): Promise<string> {
   await attendrePolices();
   const { surface, ctx } = await nouvelleSurface(900, 560);
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = JETONS['sur-prim'];
   ctx.fillRect(0, 0, 900, 560);
   ctx.fillStyle = couleurs.prim;
   ctx.fillRect(0, 0, 900, 110);
   bandeCouleurs(ctx, 0, 110, 900, 10);
-  ecrireTexte(ctx, `✂ ${texte(atelier) || 'Atelier'}`, 40, 72, { taille: 40, poids: 800, couleur: '#fff', max: 820 });
+  ecrireTexte(ctx, `✂ ${texte(atelier) || 'Atelier'}`, 40, 72, { taille: 40, poids: 800, couleur: JETONS['sur-prim'], max: 820 });
   ecrireTexte(ctx, texte(numero), 450, 290, { taille: 150, poids: 800, align: 'center' });
   ecrireTexte(ctx, texte(client?.nom), 450, 380, {
     taille: 52,
@@ -325,7 +326,7 @@ export async function pagesCatalogue(
     ecrireTexte(ctx, `✂ ${texte(atelier) || 'Mon atelier'}`, 540, 120, {
       taille: 66,
       poids: 800,
-      couleur: '#fff',
+      couleur: JETONS['sur-prim'],
       align: 'center',
       max: 1000,
     });
@@ -333,7 +334,7 @@ export async function pagesCatalogue(
     ecrireTexte(ctx, `Nos modèles et nos prix${compteur}`, 540, 200, {
       taille: 38,
       poids: 700,
-      couleur: '#f6dbe6',
+      couleur: JETONS['prim-pale'],
       align: 'center',
     });
 
@@ -342,7 +343,7 @@ export async function pagesCatalogue(
       const x = GRILLE.x + (i % 2) * GRILLE.pasX;
       const y = GRILLE.y + Math.floor(i / 2) * GRILLE.pasY;
       rectangleArrondi(ctx, x, y, GRILLE.largeur, GRILLE.hauteur, GRILLE.rayon);
-      ctx.fillStyle = '#fff';
+      ctx.fillStyle = JETONS['sur-prim'];
       ctx.fill();
       // One photo decoded at a time: a page of six full photos at once is heavy for a small phone.
       const photo = await chargerImage(modele.photo);
@@ -350,7 +351,7 @@ export async function pagesCatalogue(
         photoCouvrante(ctx, photo, x, y, GRILLE.largeur, GRILLE.hauteurPhoto, GRILLE.rayon);
       } else {
         rectangleArrondi(ctx, x, y, GRILLE.largeur, GRILLE.hauteurPhoto, GRILLE.rayon);
-        ctx.fillStyle = '#f6e7ee';
+        ctx.fillStyle = JETONS['prim-clair'];
         ctx.fill();
         ecrireTexte(ctx, '👗', x + 235, y + GRILLE.hauteurPhoto / 2 + 45, { taille: 120, poids: 700, align: 'center' });
       }
@@ -370,7 +371,7 @@ export async function pagesCatalogue(
     ecrireTexte(ctx, telAtelier ? `📞 WhatsApp ${telAtelier}` : 'Commandez chez nous !', 540, 1810, {
       taille: 46,
       poids: 800,
-      couleur: '#fff',
+      couleur: JETONS['sur-prim'],
       align: 'center',
     });
     if (texte(lien)) {

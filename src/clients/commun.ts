@@ -8,10 +8,11 @@ export type ClientLu = Lu<'clients'>;
 /** A measurement sheet as read back, or one being made (no key yet). */
 export type FicheLue = Mesure;
 
+// Tokens of the kit's sheet, so the avatars follow the theme.
 const COULEURS_AVATAR: Record<string, { fond: string; lettre: string }> = {
-  femme: { fond: '#f6e7ee', lettre: '#7a1f45' },
-  homme: { fond: '#e3ecf8', lettre: '#234e85' },
-  enfant: { fond: '#fdf1d6', lettre: '#8a5a00' },
+  femme: { fond: 'var(--prim-clair)', lettre: 'var(--prim-texte)' },
+  homme: { fond: 'var(--bleu-doux)', lettre: 'var(--bleu-doux-texte)' },
+  enfant: { fond: 'var(--jaune-doux)', lettre: 'var(--jaune-doux-texte)' },
 };
 
 /** First character of the trimmed name, upper-cased; "?" for a nameless client. */

@@ -138,7 +138,7 @@ async function formMesures(client: ClientLu, stockee: Mesure | undefined, travai
             .value=${live(l.valeur)}
             @input=${(e: Event) => (l.valeur = (e.target as HTMLInputElement).value)}
           />
-          <button type="button" class="btn-retirer" aria-label="Retirer" @click=${() => retirer(l)}>×</button>
+          <button type="button" class="bouton-rond bouton-rond-retirer btn-retirer" aria-label="Retirer" @click=${() => retirer(l)}>×</button>
         </div>`,
       ),
       libres,

@@ -71,8 +71,3 @@ export function appliInstallee(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
 }
 
-/** Tests only: forgets the held offer and the listeners. */
-export function oublierOffre(): void {
-  offre = null;
-  ecouteurs.clear();
-}

@@ -1,5 +1,6 @@
 // The month a money screen shows, and the "‹ Month ›" bar at its top that never offers a month to come.
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { barrePeriode } from '../shell/blocs';
 import { aujourdhui, decalerMois, moisDe, moisLisible, motsCapitalises } from '../data/regles';
 import { estMois } from './chiffres';
 
@@ -24,11 +25,12 @@ export function titreMois(mois: string): string {
 /** Previous month, title, and next month only while `mois` lies before the current one. */
 export function navigationMois(mois: string, adresse: (m: string) => string): TemplateResult {
   const suivant = decalerMois(mois, 1);
-  return html`<nav class="mois-nav" aria-label="Choix du mois">
-    <a class="mois-fleche" href=${adresse(decalerMois(mois, -1))} aria-label="Mois précédent">‹</a>
-    <h2 class="mois-titre">${titreMois(mois)}</h2>
-    ${mois < moisCourant()
-      ? html`<a class="mois-fleche" href=${adresse(suivant)} aria-label="Mois suivant">›</a>`
-      : html`<span class="mois-fleche mois-fleche-vide" aria-hidden="true"></span>`}
-  </nav>`;
+  return barrePeriode({
+    nom: 'Choix du mois',
+    titre: titreMois(mois),
+    classeTitre: 'mois-titre',
+    enTete: true,
+    precedente: { adresse: adresse(decalerMois(mois, -1)), nom: 'Mois précédent' },
+    suivante: mois < moisCourant() ? { adresse: adresse(suivant), nom: 'Mois suivant' } : null,
+  });
 }

@@ -20,6 +20,7 @@ import {
 import { afficherEcran } from '../shell/navigation';
 import { blocVide, carteCommande, salutation } from '../shell/kit';
 import { trierParLivraison } from './tri';
+import { blocSauvegardeAccueil } from '../backup/accueil';
 import './accueil.css';
 
 type CommandeLue = Commande & { id: number };
@@ -102,6 +103,7 @@ function plusieursSignes(emoji: string): boolean {
 
 export async function ecranAccueil(): Promise<void> {
   const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+  const sauvegarde = await blocSauvegardeAccueil(clients.length);
   const { atelier } = await reglagesAtelier();
   const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const tableau = tableauAccueil(commandes);
@@ -144,7 +146,7 @@ export async function ecranAccueil(): Promise<void> {
     <div id=${ZONES_ANNONCES.avis} class="annonce-accueil"></div>
     <div id=${ZONES_ANNONCES.demandes} class="annonce-accueil"></div>
     <div id=${ZONES_ANNONCES.installation} class="annonce-accueil"></div>
-    <div id=${ZONES_ANNONCES.sauvegarde} class="annonce-accueil"></div>
+    <div id=${ZONES_ANNONCES.sauvegarde} class="annonce-accueil">${sauvegarde}</div>
 
     ${sections.map((s) => {
       const liste = tableau[s.ensemble] as CommandeLue[];

@@ -11,6 +11,7 @@ import {
   type Commande,
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
+import { barrePeriode } from '../shell/kit';
 import { semaineAgenda, titreJour } from './semaine';
 import './planning.css';
 
@@ -27,11 +28,13 @@ export async function ecranAgenda(s: string): Promise<void> {
   const ligne = (c: Commande, genre: Genre) => ligneAgenda(c, genre, parId);
 
   const contenu = html`
-    <nav class="agenda-nav" aria-label="Semaines">
-      <a class="agenda-fleche" href=${`#/agenda?s=${semaine.precedente}`} aria-label="Semaine précédente">‹</a>
-      <strong class="agenda-semaine">Semaine du ${dateLisible(debut)}</strong>
-      <a class="agenda-fleche" href=${`#/agenda?s=${semaine.suivante}`} aria-label="Semaine suivante">›</a>
-    </nav>
+    ${barrePeriode({
+      nom: 'Semaines',
+      titre: `Semaine du ${dateLisible(debut)}`,
+      classeTitre: 'agenda-semaine',
+      precedente: { adresse: `#/agenda?s=${semaine.precedente}`, nom: 'Semaine précédente' },
+      suivante: { adresse: `#/agenda?s=${semaine.suivante}`, nom: 'Semaine suivante' },
+    })}
     ${semaine.autreSemaine
       ? html`<a class="bouton bouton-doux agenda-retour" href="#/agenda">↩ Revenir à cette semaine</a>`
       : nothing}

@@ -65,7 +65,7 @@ export function choisirModele(choix: ChoixModele): void {
       <div class="choix-modele-panneau" role="dialog" aria-modal="true" aria-labelledby="choix-modele-titre">
         <div class="choix-modele-tete">
           <h2 id="choix-modele-titre">Choisir un modèle</h2>
-          <button type="button" class="choix-modele-fermer" aria-label="Fermer" @click=${fermer}>×</button>
+          <button type="button" class="bouton-rond choix-modele-fermer" aria-label="Fermer" @click=${fermer}>×</button>
         </div>
         <div class="choix-modele-grille">
           ${choix.modeles.map((m) => {

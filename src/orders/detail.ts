@@ -233,6 +233,7 @@ export async function ecranCommande(id: number): Promise<void> {
         <strong class="detail-numero-valeur">${numero}</strong>
         <small>à écrire sur le tissu</small>
       </div>
+      ${modele.trim() ? html`<p class="detail-modele">${modele}</p>` : nothing}
 
       ${groupe
         ? html`<a class="carte detail-lien" href="#/groupe/${groupe.id}">
@@ -364,7 +365,7 @@ export async function ecranCommande(id: number): Promise<void> {
               <th scope="row">
                 <div class="detail-avance-tete">
                   <span>Avance du ${dateLisible(avance?.date)}</span>
-                  <button type="button" class="detail-retirer" aria-label="Retirer" @click=${retirerAvance(i)}>×</button>
+                  <button type="button" class="bouton-rond bouton-rond-retirer detail-retirer" aria-label="Retirer" @click=${retirerAvance(i)}>×</button>
                 </div>
               </th>
               <td>− ${formatPrix(lireMontant(avance?.montant))}</td>

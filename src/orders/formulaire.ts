@@ -129,7 +129,7 @@ export async function formCommande(id: number | null, clientId: number): Promise
           />
           <button
             type="button"
-            class="piece-retirer"
+            class="bouton-rond bouton-rond-retirer piece-retirer"
             aria-label="Retirer"
             @click=${() => {
               lignes.splice(lignes.indexOf(l), 1);

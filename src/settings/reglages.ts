@@ -7,6 +7,7 @@ import { afficherEcran, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { alerteEssai, permissionAlertes, replanifierRappels } from '../orders/rappels';
 import { ligneVersion, sectionFichier } from '../backup/fichier';
+import { allerAuPanneau, brancherPanneau, panneauSauvegarde } from '../backup/panneau';
 import './reglages.css';
 
 /** Country code used when the field holds no digit. */
@@ -128,7 +129,7 @@ function equipe(membres: string[]): TemplateResult {
           ${membres.map(
             (nom, i) => html`<li class="reglages-membre">
               <span>👤 ${nom}</span>
-              <button type="button" class="reglages-retirer" aria-label="Retirer" @click=${uneFois(() => retirerMembre(i, nom))}>
+              <button type="button" class="bouton-rond bouton-rond-discret reglages-retirer" aria-label="Retirer" @click=${uneFois(() => retirerMembre(i, nom))}>
                 ×
               </button>
             </li>`,
@@ -203,7 +204,7 @@ async function rappels(actives: boolean): Promise<TemplateResult> {
 /** `#/reglages`: built afresh from the stored settings each time it is shown. */
 export async function ecranReglages(): Promise<void> {
   const r = await reglagesAtelier();
-  const [sectionRappels, fichier] = await Promise.all([rappels(r.rappels), sectionFichier()]);
+  const [sectionRappels, nuage, fichier] = await Promise.all([rappels(r.rappels), panneauSauvegarde(), sectionFichier()]);
   afficherEcran(
     'Réglages',
     html`<div class="reglages">
@@ -213,10 +214,12 @@ export async function ecranReglages(): Promise<void> {
         <h2 class="section-titre">🔔 Rappels de livraison</h2>
         ${sectionRappels}
       </section>
-      <div id=${ZONES_REGLAGES.nuage}></div>
+      <div id=${ZONES_REGLAGES.nuage}>${nuage}</div>
       <div id=${ZONES_REGLAGES.fichier}>${fichier}</div>
       <div id=${ZONES_REGLAGES.version}>${ligneVersion()}</div>
     </div>`,
     { onglet: 'reglages' },
   );
+  void brancherPanneau();
+  if (/[?&]nuage=1(&|$)/.test(location.hash)) allerAuPanneau();
 }

@@ -17,6 +17,37 @@ export function blocVide(
   </div>`;
 }
 
+export interface LienPeriode {
+  adresse: string;
+  /** What the arrow is called for those who cannot see it ("Mois précédent"). */
+  nom: string;
+}
+
+export interface OptionsPeriode {
+  /** Name of the bar as a navigation landmark. */
+  nom: string;
+  titre: string;
+  /** The screen's own class for the title. */
+  classeTitre?: string;
+  /** The title is the screen's heading (a month report) rather than a plain label (a week). */
+  enTete?: boolean;
+  precedente: LienPeriode;
+  /** No next period: its place stays empty so the title keeps the middle. */
+  suivante: LienPeriode | null;
+}
+
+/** The "‹ period ›" bar of the screens that walk through weeks or months by address. */
+export function barrePeriode(o: OptionsPeriode): TemplateResult {
+  const classe = `barre-periode-titre ${o.classeTitre ?? ''}`.trim();
+  return html`<nav class="barre-periode" aria-label=${o.nom}>
+    <a class="bouton-rond barre-periode-fleche" href=${o.precedente.adresse} aria-label=${o.precedente.nom}>‹</a>
+    ${o.enTete ? html`<h2 class=${classe}>${o.titre}</h2>` : html`<strong class=${classe}>${o.titre}</strong>`}
+    ${o.suivante
+      ? html`<a class="bouton-rond barre-periode-fleche" href=${o.suivante.adresse} aria-label=${o.suivante.nom}>›</a>`
+      : html`<span class="barre-periode-fleche barre-periode-vide" aria-hidden="true"></span>`}
+  </nav>`;
+}
+
 /** The greeting for the current local hour. */
 export function salutation(): { emo: string; txt: string } {
   const heure = maintenant().getHours();

@@ -19,6 +19,12 @@ function premierePhoto(commande: Commande): unknown {
   return tissus[0] ?? modeles[0] ?? null;
 }
 
+/** A narrow card may wrap its pill on two lines, but never between a number of days and its "j". */
+function texteBadge(texte: string): TemplateResult | string {
+  const morceaux = /^(.*\S)\s(\d+ j)$/u.exec(texte);
+  return morceaux ? html`${morceaux[1]} <span class="insecable">${morceaux[2]}</span>` : texte;
+}
+
 /** One tappable card leading to the order: picture, client, number and model, day · step · staff · money, pill. */
 export function carteCommande(commande: Commande, client?: Client | null): TemplateResult {
   const photo = premierePhoto(commande);
@@ -42,6 +48,6 @@ export function carteCommande(commande: Commande, client?: Client | null): Templ
           : ' · payé'}</span
       >
     </span>
-    <span class="pilule pilule-${badge.cls || 'neutre'}">${badge.txt}</span>
+    <span class="pilule pilule-${badge.cls || 'neutre'}">${texteBadge(badge.txt)}</span>
   </a>`;
 }

@@ -12,6 +12,8 @@ import { demanderPermissionPremierLancement, replanifierRappels } from '../order
 import { planifierBalayage } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
+import { surEtatSauvegarde } from '../backup/compte';
+import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/envoi';
 import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 
 export interface LigneDemarrage {
@@ -39,6 +41,8 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'offre d’installation et hors ligne', quand: 'chargement', seulement: 'navigateur', action: offreEtTravailleur },
   { nom: 'blocs d’installation', quand: 'chargement', action: suivreOffre },
   { nom: 'boutons d’installation', quand: 'chargement', action: installerTapes },
+  { nom: 'lignes d’état de la sauvegarde', quand: 'chargement', action: () => surEtatSauvegarde(rafraichirEtats) },
+  { nom: 'sauvegarde en ligne automatique', quand: 'chargement', action: demarrerSauvegardeAuto },
   { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },

@@ -259,12 +259,14 @@ async function dimensions(uri: string) {
 }
 
 describe('photo reduction', () => {
+  // Drawing and encoding a 12-megapixel image takes seconds on a busy machine: the time allowed is a bound, not a
+  // measure.
   it.each([
     [4000, 3000, 1280, 960],
     [3000, 4000, 960, 1280],
     [1000, 800, 1000, 800],
     [1281, 1281, 1280, 1280],
-  ])('%i × %i becomes a JPEG of %i × %i', async (l, h, l2, h2) => {
+  ])('%i × %i becomes a JPEG of %i × %i', { timeout: 30_000 }, async (l, h, l2, h2) => {
     const photo = await reduirePhoto(fichierDe(png(l, h)));
     expect(photo).toMatch(/^data:image\/jpeg;base64,/);
     expect(await dimensions(photo)).toEqual([l2, h2]);

@@ -1,6 +1,6 @@
 // The interface kit every screen draws with.
 export { toast, feter } from './messages';
-export { blocVide, salutation } from './blocs';
+export { barrePeriode, blocVide, salutation, type OptionsPeriode } from './blocs';
 export { reduirePhoto, zonePhotos, brancherPhotos, agrandirPhoto, imagePhoto, type OptionsPhotos } from './photos';
 export { rechercheVocale } from './voix';
 export { appliquerTheme, themeChoisi, type ChoixTheme } from './theme';

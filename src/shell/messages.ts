@@ -11,6 +11,9 @@ export function toast(texte: string): void {
   boite.className = 'toast';
   boite.setAttribute('role', 'status');
   boite.textContent = texte;
+  // A later toast covers the earlier ones at the same place wholly, even when they wrap on more lines.
+  const hauteur = Math.max(0, ...[...document.querySelectorAll<HTMLElement>('.toast')].map((t) => t.offsetHeight));
+  if (hauteur > 0) boite.style.minHeight = `${hauteur}px`;
   document.body.append(boite);
   setTimeout(() => boite.remove(), DUREE_TOAST);
 }

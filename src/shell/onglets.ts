@@ -22,12 +22,18 @@ function aGarder(): boolean {
 }
 
 function redessinerSiLibre(): void {
-  if (aGarder()) {
+  // A tab out of sight is drawn again when it comes back, once, whatever the other tab did meanwhile.
+  if (aGarder() || document.visibilityState === 'hidden') {
     enRetard = true;
     return;
   }
   enRetard = false;
-  void rafraichir();
+  // The same screen drawn afresh: the tailor stays where she was in it.
+  const hauteur = window.scrollY;
+  const adresse = location.hash;
+  void rafraichir().then(() => {
+    if (location.hash === adresse) window.scrollTo(0, hauteur);
+  });
 }
 
 /**

@@ -10,7 +10,7 @@ export function rechercheVocale(ecran: ParentNode): void {
     champ.dataset.micro = '1';
     const bouton = document.createElement('button');
     bouton.type = 'button';
-    bouton.className = 'micro';
+    bouton.className = 'bouton-rond micro';
     bouton.textContent = '🎤';
     bouton.setAttribute('aria-label', 'Chercher à la voix');
     bouton.addEventListener('click', () => {

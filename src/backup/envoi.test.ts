@@ -1,0 +1,189 @@
+// The push, its fingerprint and the photo-once transfer, against the real service started in this process on a
+// fresh SQLite folder, with the book in fake-indexeddb.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effacerBase, empreinteDonnees, enregistrer, ouvrirBase } from '../data';
+import { installerPlateforme } from '../shell/plateforme';
+import { creerFausseCoque, type FausseCoque } from '../shell/plateforme.fausse';
+import { actualiserCompte, copieEtat, creerCompte, ecrireCompte, lireCompte, reinitialiserEtat, seConnecter, seDeconnecter } from './compte';
+import { instantaneReferences, recupererSauvegarde, sauvegarderEnLigne } from './envoi';
+import { remplacerBaseService } from './service';
+import { texteEtatSauvegarde } from './textes';
+
+// The service's own test starter, loaded at run time: the service is type-checked in its own workspace.
+const OUTILS_SERVICE: string = '../../service/test/outils';
+type Service = { url: string; fermer(): Promise<void> };
+let service: Service;
+let photo: (graine: string) => string;
+let coque: FausseCoque;
+/** Every call the app made to the service, as "METHOD path". */
+let appels: string[];
+let numero = 0;
+const MOT_DE_PASSE = 'secret-123';
+const nouveauTel = () => `97${String(process.pid % 100).padStart(2, '0')}${String(++numero).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  const outils = await import(/* @vite-ignore */ OUTILS_SERVICE);
+  photo = outils.photo;
+  service = await outils.demarrerService('sqlite');
+  remplacerBaseService(`${service.url}/api`);
+});
+afterAll(async () => {
+  remplacerBaseService(null);
+  await service.fermer();
+});
+
+beforeEach(async () => {
+  await effacerBase();
+  reinitialiserEtat();
+  coque = creerFausseCoque({ android: false, enLigne: true });
+  installerPlateforme(coque);
+  appels = [];
+  const vraiFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((entree, init) => {
+    const url = new URL(String(entree));
+    appels.push(`${init?.method ?? 'GET'} ${url.pathname.replace(/^\/api/, '')}${url.search}`);
+    return vraiFetch(entree, init);
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+let PHOTO_A: string;
+let PHOTO_B: string;
+beforeAll(() => {
+  PHOTO_A = photo('a');
+  PHOTO_B = photo('b');
+});
+
+async function livreAvecPhoto(): Promise<void> {
+  await enregistrer('clients', { nom: 'Awa Mensah', tel: '', genre: 'femme', notes: '' });
+  await enregistrer('commandes', { clientId: 1, numero: 'C-001', modele: 'Robe', statut: 'en_cours', photos: [PHOTO_A], prix: 1000, avances: [] });
+}
+
+const envois = () => appels.filter((a) => a.startsWith('PUT /sauvegarde'));
+const photosEnvoyees = () => appels.filter((a) => a.startsWith('PUT /photos/'));
+
+describe('the fingerprint', () => {
+  it('is the one of the data with photos as references, stored out of line or still inline in an older record', async () => {
+    await livreAvecPhoto();
+    // An older record, written before photos left their records: its photo is inline in the store.
+    const db = await ouvrirBase();
+    await db.put('commandes', { id: 7, clientId: 1, numero: 'C-007', photos: [PHOTO_B], prix: 0, avances: [] });
+    const instantane = await instantaneReferences();
+    expect(instantane.empreinte).toBe(await empreinteDonnees());
+    expect(instantane.digests.size).toBe(2);
+    expect(instantane.texte).not.toContain('data:image/');
+    expect([...instantane.inline.values()]).toEqual([PHOTO_B]);
+  });
+});
+
+describe('sauvegarderEnLigne', () => {
+  it('without an account or with an expired one sends nothing and leaves the status alone', async () => {
+    await livreAvecPhoto();
+    expect(await sauvegarderEnLigne()).toBeUndefined();
+    await ecrireCompte({ tel: '22890', nom: 'A', jeton: null, derniere: null, empreinte: null, serveur: {} });
+    expect(await sauvegarderEnLigne({ forcer: true })).toBeUndefined();
+    expect(appels).toEqual([]);
+    expect(copieEtat()).toEqual({ envoiEnCours: false, erreur: null, enAttente: false });
+  });
+
+  it('two pushes started together make one request; the second gives nothing', async () => {
+    await livreAvecPhoto();
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    const [a, b] = await Promise.all([sauvegarderEnLigne(), sauvegarderEnLigne()]);
+    expect([a, b]).toEqual(['envoye', undefined]);
+    expect(envois()).toEqual(['PUT /sauvegarde']);
+  });
+
+  it('sends each photo body once: unchanged is not sent, forced is, a new photo alone goes up', async () => {
+    await livreAvecPhoto();
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(photosEnvoyees()).toHaveLength(1);
+    expect(appels.filter((a) => a === 'POST /photos/manquantes')).toHaveLength(1);
+
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('inchange');
+    expect(appels).toEqual([]);
+    expect(await sauvegarderEnLigne({ forcer: true })).toBe('envoye');
+    // The service is known to hold the photo: it is not even asked about.
+    expect(appels).toEqual(['PUT /sauvegarde?forcer=1']);
+
+    appels = [];
+    await enregistrer('commandes', { clientId: 1, numero: 'C-002', modele: 'Jupe', statut: 'en_cours', photos: [PHOTO_A, PHOTO_B], prix: 0, avances: [] });
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(appels).toEqual(['POST /photos/manquantes', expect.stringMatching(/^PUT \/photos\/[0-9a-f]{64}$/), 'PUT /sauvegarde']);
+  });
+
+  it('what the phone knew of the account’s photos goes with the sign-out; a sign-in asks again, and sends what is missing only', async () => {
+    await livreAvecPhoto();
+    const tel = nouveauTel();
+    await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
+    await sauvegarderEnLigne();
+    await seDeconnecter();
+    await seConnecter(tel, MOT_DE_PASSE);
+    appels = [];
+    // The first push after a sign-in always sends: the record has no fingerprint yet.
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(appels).toEqual(['POST /photos/manquantes', 'PUT /sauvegarde']);
+  });
+
+  it('offline: waiting, the earlier error kept under the waiting text; the next push clears both', async () => {
+    await livreAvecPhoto();
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    const compte = (await lireCompte())!;
+    await ecrireCompte({ ...compte, jeton: 'faux-jeton' });
+    expect(await sauvegarderEnLigne()).toBeUndefined();
+    expect(copieEtat()).toMatchObject({ erreur: expect.any(String), enAttente: false, protege: false });
+    // The refused token is dropped, the rest of the record kept.
+    expect(await lireCompte()).toMatchObject({ tel: compte.tel, nom: compte.nom, jeton: null });
+
+    await ecrireCompte(compte);
+    coque.regler({ enLigne: false });
+    expect(await sauvegarderEnLigne()).toBeUndefined();
+    const etat = copieEtat();
+    expect(etat).toMatchObject({ envoiEnCours: false, enAttente: true, erreur: expect.any(String) });
+    expect(texteEtatSauvegarde(compte, etat)).toBe('En attente d’Internet · copie faite dès le retour du réseau');
+    coque.regler({ enLigne: true });
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(copieEtat()).toEqual({ envoiEnCours: false, erreur: null, enAttente: false });
+  });
+});
+
+describe('recupererSauvegarde', () => {
+  it('downloads only the photos the phone lacks; the next push finds nothing new', async () => {
+    await livreAvecPhoto();
+    const tel = nouveauTel();
+    await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
+    await sauvegarderEnLigne();
+    const avant = await empreinteDonnees();
+
+    // The same phone emptied but for one photo it still holds, signed in again.
+    await seDeconnecter();
+    await effacerBase();
+    await enregistrer('catalogue', { nom: 'Modèle', photo: PHOTO_A });
+    await enregistrer('commandes', { clientId: 1, numero: 'C-002', statut: 'en_cours', photos: [PHOTO_B], prix: 0, avances: [] });
+    await seConnecter(tel, MOT_DE_PASSE);
+    appels = [];
+    await recupererSauvegarde();
+    expect(appels).toEqual(['GET /sauvegarde?photos=references']);
+    expect(await empreinteDonnees()).toBe(avant);
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('inchange');
+    expect(appels).toEqual([]);
+  });
+});
+
+describe('actualiserCompte', () => {
+  it('keeps the stored last time when the service names none; a 401 drops the token alone', async () => {
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    const compte = (await lireCompte())!;
+    await ecrireCompte({ ...compte, derniere: '2025-01-01T10:00:00.000Z', empreinte: 'e'.repeat(64) });
+    const reponse = await actualiserCompte();
+    expect(reponse).toMatchObject({ versions: [] });
+    expect(await lireCompte()).toMatchObject({ derniere: '2025-01-01T10:00:00.000Z', serveur: reponse });
+
+    await ecrireCompte({ ...(await lireCompte())!, jeton: 'plus-valable' });
+    await expect(actualiserCompte()).rejects.toMatchObject({ status: 401 });
+    expect(await lireCompte()).toMatchObject({ tel: compte.tel, nom: 'Chez Awa', jeton: null, derniere: '2025-01-01T10:00:00.000Z', empreinte: 'e'.repeat(64) });
+  });
+});
