@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request, type APIRequestContext } from '@playwright/test';
-import { test as base, expect } from './outils';
+import { request, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, installerFausseCoque, semerBase, type Semis } from './outils';
 import { lancerService } from '../service/src/principal';
 import { lireReglages } from '../service/src/reglages';
 
@@ -59,6 +59,22 @@ export class ServiceEssai {
     return this.json(await this.http.get('/api/avis', { headers: this.entetes(jeton) }));
   }
 
+  /** A request as a customer's page sends it; fields left out are empty. */
+  async demander(slug: string, champs: Record<string, unknown>): Promise<void> {
+    const corps = {
+      nom: 'Client', tel: '90000000', genre: 'femme', modele: '', modeleId: null, prix: 0,
+      message: '', dateSouhaitee: '', mesures: '', photo: '', ...champs,
+    };
+    await this.json(await this.http.post(`/api/public/demande/${encodeURIComponent(slug)}`, { data: corps }));
+  }
+
+  /** A review as a customer sends it, waiting for the tailor. */
+  async donnerAvis(slug: string, nom: string, note: number, texte = '', numero = ''): Promise<void> {
+    await this.json(
+      await this.http.post(`/api/public/avis/${encodeURIComponent(slug)}`, { data: { nom, note: String(note), texte, numero } }),
+    );
+  }
+
   /** A review as a customer sends it, then shown on the page by the tailor. */
   async avisPublie(jeton: string, slug: string, nom: string, note: number, texte = ''): Promise<void> {
     await this.json(
@@ -67,6 +83,23 @@ export class ServiceEssai {
     const { attente } = await this.avis(jeton);
     for (const a of attente) await this.json(await this.http.post(`/api/avis/${encodeURIComponent(a.id)}/publier`, { headers: this.entetes(jeton) }));
   }
+}
+
+/** The tailor's phone linked to a fresh account, with the given book; gives the token. */
+export async function telephoneLie(page: Page, service: ServiceEssai, semis: Semis = {}, atelier = 'Atelier Awa'): Promise<string> {
+  const tel = telUnique();
+  const jeton = await service.inscrire(atelier || 'Atelier', tel);
+  await installerFausseCoque(page, { android: false });
+  await semerBase(page, {
+    ...semis,
+    reglages: [
+      { cle: 'cloud', valeur: { tel: `228${tel}`, nom: atelier, jeton, derniere: null, empreinte: null, serveur: {} } },
+      { cle: 'atelier', valeur: atelier },
+      { cle: 'telAtelier', valeur: '90 12 34 56' },
+      ...(semis.reglages ?? []),
+    ],
+  });
+  return jeton;
 }
 
 export const test = base.extend<{ service: ServiceEssai }>({

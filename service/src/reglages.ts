@@ -14,7 +14,7 @@ export interface Reglages {
   joursJetonInactif: number;
   /** Origins allowed on account calls besides the service's own (the Android shell's). */
   originesAppli: string[];
-  /** The service's public origin (scheme and host), also accepted as its own origin. Empty: the request's host. */
+  /** The service's public origin (scheme and host), also accepted as its own origin besides the request's host. */
   originePublique: string;
   /** Largest backup accepted, once decompressed. */
   octetsSauvegardeMax: number;
@@ -44,7 +44,8 @@ export function lireReglages(env: NodeJS.ProcessEnv = process.env, surcharges: P
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
-    originePublique: (env.ZORVA_ORIGINE_PUBLIQUE || '').replace(/\/+$/, ''),
+    // The same setting the app is built with, and its default: pages call this origin (the Android shell always).
+    originePublique: (env.ZORVA_ORIGINE_PUBLIQUE || env.VITE_ORIGINE_SERVICE || 'https://zorva.app').trim().replace(/\/+$/, ''),
     octetsSauvegardeMax: nombre(env.ZORVA_SAUVEGARDE_MAX, 4 * 1024 ** 3),
     octetsPhotoMax: nombre(env.ZORVA_PHOTO_MAX, 4 * 1024 ** 2),
     essaisConnexionParMinute: nombre(env.ZORVA_ESSAIS_CONNEXION, 10),
