@@ -77,7 +77,8 @@ test.describe('catalogue screen', () => {
     await expect(contenu.getByRole('button', { name: '📤 Partager' })).toHaveCount(0);
     await expect(page.getByRole('navigation', { name: 'Catégories' })).toHaveCount(0);
     await expect(tuiles(page)).toHaveCount(0);
-    await expect(page.locator('#zone-vitrine')).toHaveText('⏳ …');
+    // without an account the online page zone invites to create one
+    await expect(page.locator('#zone-vitrine')).toContainText('Recevez des commandes en ligne');
     await expect(page.locator('.bloc-vide-titre')).toHaveText('Votre vitrine est vide');
     await expect(page.locator('.bloc-vide-texte')).toHaveText(
       'Ajoutez vos modèles avec une photo et un prix : montrez-les aux clients et choisissez-les en un geste dans une commande.',

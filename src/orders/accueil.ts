@@ -20,6 +20,7 @@ import {
 import { afficherEcran } from '../shell/navigation';
 import { blocVide, carteCommande, salutation } from '../shell/kit';
 import { trierParLivraison } from './tri';
+import { annonceAvis, annonceDemandes } from '../online_page/annonces';
 import { blocSauvegardeAccueil } from '../backup/accueil';
 import './accueil.css';
 
@@ -143,8 +144,8 @@ export async function ecranAccueil(): Promise<void> {
       )}
     </div>
 
-    <div id=${ZONES_ANNONCES.avis} class="annonce-accueil"></div>
-    <div id=${ZONES_ANNONCES.demandes} class="annonce-accueil"></div>
+    <div id=${ZONES_ANNONCES.avis} class="annonce-accueil">${annonceAvis()}</div>
+    <div id=${ZONES_ANNONCES.demandes} class="annonce-accueil">${annonceDemandes()}</div>
     <div id=${ZONES_ANNONCES.installation} class="annonce-accueil"></div>
     <div id=${ZONES_ANNONCES.sauvegarde} class="annonce-accueil">${sauvegarde}</div>
 

@@ -12,9 +12,10 @@ import { demanderPermissionPremierLancement, replanifierRappels } from '../order
 import { planifierBalayage } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
+import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
+import { armerVerifications } from '../online_page/boite';
 import { surEtatSauvegarde } from '../backup/compte';
 import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/envoi';
-import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */
@@ -43,6 +44,7 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'boutons d’installation', quand: 'chargement', action: installerTapes },
   { nom: 'lignes d’état de la sauvegarde', quand: 'chargement', action: () => surEtatSauvegarde(rafraichirEtats) },
   { nom: 'sauvegarde en ligne automatique', quand: 'chargement', action: demarrerSauvegardeAuto },
+  { nom: 'nouveautés de la page en ligne', quand: 'chargement', action: armerVerifications },
   { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
