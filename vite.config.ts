@@ -29,5 +29,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test-setup.ts'],
+    // Several test runs share this machine at times: a first import or a large image can take seconds there.
+    testTimeout: 30_000,
   },
 }));

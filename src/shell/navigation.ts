@@ -31,6 +31,16 @@ function racine(): HTMLElement {
   return el;
 }
 
+const apresRemplacement: (() => void)[] = [];
+
+/**
+ * Adds work done each time a screen has just replaced the previous one in the page: pieces that watch elements
+ * of a screen let go of those of the screen that left, so nothing of it stays reachable.
+ */
+export function surRemplacementEcran(ecouteur: () => void): void {
+  apresRemplacement.push(ecouteur);
+}
+
 /**
  * Replaces the whole page with a screen: header (back button or logo, title), the stripe, the content area and
  * the tab bar. Titles and texts in `contenu` are shown as plain text.
@@ -70,6 +80,13 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
     ecran,
   );
   zone.replaceChildren(ecran);
+  for (const ecouteur of apresRemplacement) {
+    try {
+      ecouteur();
+    } catch (erreur) {
+      console.error('Rangement après un écran en échec', erreur);
+    }
+  }
   window.scrollTo(0, 0);
   rechercheVocale(zone);
 }

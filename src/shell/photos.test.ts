@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effacerBase, enregistrer, lire, type Commande } from '../data';
 import { carteCommande } from './carte-commande';
 import { agrandirPhoto, brancherPhotos, imagePhoto, zonePhotos } from './photos';
+import { afficherEcran } from './navigation';
 import { installerVisibiliteFausse } from './visibilite.fausse';
 
 const visibilite = installerVisibiliteFausse();
@@ -75,6 +76,26 @@ describe('photos load when they come into view', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it('nothing of a screen that was replaced stays watched or loaded, seen or not; the new screen is watched', async () => {
+    const { photos } = await commandeStockee([photo(7)]);
+    const liste = (n: number) => Array.from({ length: n }, () => imagePhoto(photos![0]));
+    const anciennes = liste(30);
+    afficherEcran('Livrées', html`${anciennes}`);
+    visibilite.montrer(anciennes[0]);
+    await vi.waitFor(() => expect(anciennes[0].getAttribute('src')).toBe(photo(7)));
+
+    // One more comes into view just as the screen is left: its photo must not land on it any more.
+    visibilite.montrer(anciennes[1]);
+    const nouvelles = liste(3);
+    afficherEcran('Accueil', html`${nouvelles}`);
+    expect(anciennes.filter((img) => visibilite.observe(img))).toEqual([]);
+    await attendre();
+    expect(anciennes[1].hasAttribute('src')).toBe(false);
+    expect(nouvelles.every((img) => visibilite.observe(img))).toBe(true);
+    visibilite.montrer(nouvelles[2]);
+    await vi.waitFor(() => expect(nouvelles[2].getAttribute('src')).toBe(photo(7)));
   });
 
   it('the strip shows references and inline photos alike, each once on screen', async () => {

@@ -5,6 +5,7 @@ import { chargerPhoto } from '../data';
 import { plateforme } from './plateforme';
 import { toast } from './messages';
 import { marquerCouche } from './couches';
+import { surRemplacementEcran } from './navigation';
 import { uneFois } from './une-fois';
 
 const COTE_MAX = 1280;
@@ -73,12 +74,16 @@ const tourDe = new WeakMap<HTMLImageElement, number>();
 const suivies = new Map<HTMLImageElement, number>();
 let observateur: IntersectionObserver | null | undefined;
 
+// The browser registers an image whose source changes while it is off the page with the document, for good: that
+// image, and through it the whole screen it was part of, would then live as long as the page. So the source of
+// an image is only ever set or removed while it is in the page; one taken off keeps what it had and goes with it.
+
 function charger(img: HTMLImageElement): void {
   const tour = (tourDe.get(img) ?? 0) + 1;
   tourDe.set(img, tour);
   void chargerPhoto(photoDe.get(img)).then(
     (source) => {
-      if (source && tourDe.get(img) === tour) img.src = source;
+      if (source && tourDe.get(img) === tour && img.isConnected) img.src = source;
     },
     () => {},
   );
@@ -86,7 +91,7 @@ function charger(img: HTMLImageElement): void {
 
 function relacher(img: HTMLImageElement): void {
   tourDe.set(img, (tourDe.get(img) ?? 0) + 1);
-  img.removeAttribute('src');
+  if (img.isConnected) img.removeAttribute('src');
 }
 
 function oublier(img: HTMLImageElement): void {
@@ -132,6 +137,22 @@ function oublierLesDetachees(): void {
 }
 
 /**
+ * A screen has replaced the previous one: every watched image no longer in the page belonged to it, whether it
+ * was ever seen or not. Let all of them go now, so that no image, nor through it the old screen's lists, stays
+ * reachable from here.
+ */
+function oublierLEcranParti(): void {
+  for (const img of suivies.keys()) {
+    if (img.isConnected) continue;
+    relacher(img);
+    oublier(img);
+  }
+  seuilOubli = SUIVIES_MAX;
+}
+
+surRemplacementEcran(oublierLEcranParti);
+
+/**
  * An <img> that shows what a record holds in a photo field once the data layer has given its image, loaded when
  * it comes near the screen and dropped when it goes far from it. It stays empty when there is no displayable
  * image. Without a way to watch visibility, the photo is loaded at once.
@@ -142,14 +163,11 @@ export function imagePhoto(valeur: unknown, classe = '', alt = ''): HTMLImageEle
   img.alt = alt;
   img.decoding = 'async';
   photoDe.set(img, valeur);
+  oublierLesDetachees();
+  suivies.set(img, performance.now());
   const obs = observateurPhotos();
-  if (obs) {
-    oublierLesDetachees();
-    suivies.set(img, performance.now());
-    obs.observe(img);
-  } else {
-    charger(img);
-  }
+  if (obs) obs.observe(img);
+  else charger(img);
   return img;
 }
 

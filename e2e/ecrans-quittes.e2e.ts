@@ -1,0 +1,64 @@
+// A screen that was left is gone: none of its images stays reachable, whether it was ever scrolled into view or not.
+import type { Page } from '@playwright/test';
+import { createCanvas } from '@napi-rs/canvas';
+import { test, expect, semerBase } from './outils';
+
+function jpeg(teinte: number): string {
+  const surface = createCanvas(32, 32);
+  const ctx = surface.getContext('2d');
+  ctx.fillStyle = `hsl(${teinte}, 70%, 45%)`;
+  ctx.fillRect(0, 0, 32, 32);
+  return `data:image/jpeg;base64,${surface.toBuffer('image/jpeg').toString('base64')}`;
+}
+
+const NB = 40;
+const COMMANDES = Array.from({ length: NB }, (_, i) => ({
+  id: i + 1,
+  clientId: 1,
+  numero: `C-${String(i + 1).padStart(3, '0')}`,
+  modele: 'Boubou',
+  photos: [jpeg(i * 9)],
+  dateLivraison: `2025-02-${String((i % 28) + 1).padStart(2, '0')}`,
+  prix: 10000,
+  avances: [{ date: '2025-01-02', montant: 10000 }],
+  statut: 'livree',
+  etape: 'livree',
+}));
+
+/** Image elements still alive in the page's heap but no longer in the page, after a full garbage collection. */
+async function imagesDetachees(page: Page): Promise<number> {
+  // Visibility reports still queued hold their images until delivered: let two frames go by first.
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLImageElement.prototype' });
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    functionDeclaration: 'function () { return this.filter((img) => !img.isConnected).length; }',
+    returnByValue: true,
+  });
+  await cdp.detach();
+  return result.value as number;
+}
+
+test('after three visits of the delivered orders and back home, no image of those lists is left alive', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2025-03-30T09:00:00Z'));
+  await semerBase(page, { clients: [{ id: 1, nom: 'Awa Mensah' }], commandes: COMMANDES });
+  await page.goto('/#/');
+  await expect(page.locator('.entete-titre')).toBeVisible();
+
+  for (let visite = 0; visite < 3; visite++) {
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Commandes' }).click();
+    await page.getByRole('link', { name: 'Livrées', exact: true }).click();
+    const cartes = page.locator('.carte-commande img');
+    await expect(cartes).toHaveCount(NB);
+    // The first cards are on screen and loaded; most of the list never comes into view.
+    await expect(cartes.first()).toHaveAttribute('src', /./);
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Accueil' }).click();
+    await expect(page.locator('.carte-commande img')).toHaveCount(0);
+  }
+  expect(await imagesDetachees(page)).toBe(0);
+});
