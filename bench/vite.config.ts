@@ -20,6 +20,7 @@ export default defineConfig(({ mode }) => ({
         index: resolve(import.meta.dirname, '../index.html'),
         banc: resolve(import.meta.dirname, 'banc.html'),
         froid: resolve(import.meta.dirname, 'froid.html'),
+        sauvegarde: resolve(import.meta.dirname, 'banc-sauvegarde.html'),
       },
     },
   },

@@ -151,7 +151,14 @@ test('the service cannot be reached: the screen shows what memory holds, accepti
   await page.goto('/#/demandes');
   await expect(page.locator('.boite-carte')).toHaveCount(1);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  // a background check that cannot reach the service leaves what memory holds
   await page.goto('/#/');
+  const essai = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/'));
+  await emettreCoque(page, { type: 'visibilite', visible: true });
+  await essai;
+  await page.goto('/#/clients');
+  await page.goto('/#/');
+  await expect(page.locator('#zone-demandes')).toContainText('1 nouvelle demande de clients');
   await page.goto('/#/demandes');
   await expect(page.getByText('Pas de connexion Internet.')).toBeVisible();
   await expect(page.locator('.boite-carte')).toHaveCount(1);

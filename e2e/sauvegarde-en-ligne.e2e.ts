@@ -340,12 +340,49 @@ test.describe('automatic pushes', () => {
     await expect(toastFinal(t.page)).toHaveText('🔑 Connecté');
     await expect(zone(t.page).locator('.sauvegarde-carte-titre')).toHaveText('Sauvegarde automatique activée');
     expect(t.envois).toHaveLength(0);
+    await t.page.clock.install();
+    await t.page.clock.pauseAt(Date.now() + 60_000);
     await unChangement(t.page, 'Afi');
-    // The phone's own clock runs here: the push goes eight seconds after the change.
-    await expect(etatPanneau(t.page)).toHaveText('⚠️ Téléphone vide : récupérez vos données', { timeout: 15_000 });
+    await t.page.clock.runFor(8000);
+    await expect(etatPanneau(t.page)).toHaveText('⚠️ Téléphone vide : récupérez vos données');
+    await t.page.clock.resume();
     expect(t.envois).toHaveLength(1);
     await t.page.goto('/#/');
     await expect(t.page.locator('#zone-sauvegarde')).toHaveText('☁️ ⚠️ Téléphone vide : récupérez vos données');
+    await t.contexte.close();
+  });
+});
+
+test.describe('signing in to an account without online clients: no question', () => {
+  for (const [cas, semis, forcer] of [
+    ['an empty phone pushes unforced', {} as Semis, false],
+    ['a phone with clients pushes forced', LIVRE, true],
+  ] as const) {
+    test(cas, async ({ browser }) => {
+      // An account made on an empty phone: its backup holds no client.
+      const tel = nouveauNumero();
+      const vide = await telephone(browser, {});
+      await creerCompteDepuisPanneau(vide.page, tel);
+      await expect(toastFinal(vide.page)).toHaveText('☁️ Compte créé, vos données sont à l’abri !');
+      await vide.contexte.close();
+
+      const t = await telephone(browser, semis);
+      await seConnecterDepuisPanneau(t.page, tel);
+      await expect(toastFinal(t.page)).toHaveText('🔑 Connecté');
+      await expect.poll(() => t.envois.length).toBe(1);
+      expect(new URL(t.envois[0].url()).search).toBe(forcer ? '?forcer=1' : '');
+      expect(await questions(t.page)).toEqual([]);
+      await t.contexte.close();
+    });
+  }
+
+  test('creating an account keeps a workshop name already set', async ({ browser }) => {
+    const t = await telephone(browser, { ...LIVRE, reglages: [{ cle: 'atelier', valeur: 'Atelier Sika' }] });
+    await expect(zone(t.page).getByLabel('Nom de l’atelier')).toHaveValue('Atelier Sika');
+    await creerCompteDepuisPanneau(t.page, nouveauNumero(), '  Autre Nom  ');
+    await expect(toastFinal(t.page)).toHaveText('☁️ Compte créé, vos données sont à l’abri !');
+    expect((await lireMagasin(t.page, 'reglages')).find((r) => r.cle === 'atelier')?.valeur).toBe('Atelier Sika');
+    expect((await compteStocke(t.page))?.nom).toBe('Autre Nom');
     await t.contexte.close();
   });
 });
@@ -474,6 +511,12 @@ test.describe('bad input', () => {
     await zone(t.page).getByRole('button', { name: '☁️ Créer mon compte et sauvegarder' }).click();
     expect(await zone(t.page).getByLabel('Numéro de téléphone').evaluate((e: HTMLInputElement) => e.validity.valueMissing)).toBe(true);
     expect(appels).toBe(0);
+
+    await zone(t.page).getByRole('link', { name: 'Écrivez à ZORVA sur WhatsApp' }).click();
+    const liens = (await journalCoque(t.page)).filter((e) => e.type === 'lien');
+    expect(liens).toEqual([
+      { type: 'lien', adresse: `https://wa.me/?text=${encodeURIComponent('Bonjour ZORVA, j’ai oublié mon mot de passe ZORVA Zizedov.')}` },
+    ]);
     await t.contexte.close();
   });
 

@@ -166,6 +166,9 @@ test.describe('backup file in the Android shell', () => {
   });
 });
 
+const MESSAGE_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde ZORVA Zizedov.";
+const MESSAGE_ILLISIBLE = "Fichier illisible : ce n'est pas une sauvegarde valide.";
+
 test.describe('restore from a file', () => {
   const fichierDe = (texte: string, nom = 'sauvegarde.json', mimeType = 'application/json') => ({
     name: nom,
@@ -242,6 +245,22 @@ test.describe('restore from a file', () => {
         question: null,
         toast: 'Fichier illisible : ce n\'est pas une sauvegarde valide.',
       },
+      // A book the phone could not keep whole: refused before anything is replaced.
+      ...(
+        [
+          ['a store given as null', '{"clients":null,"commandes":[]}', 0, MESSAGE_ILLISIBLE],
+          ['a key past 2^53−1', '{"clients":[{"id":9007199254740992,"nom":"X"}]}', 1, MESSAGE_PAS_SAUVEGARDE],
+          ['a key too large for a number', '{"clients":[{"id":1e400,"nom":"X"}]}', 1, MESSAGE_PAS_SAUVEGARDE],
+          ['a key in text', '{"clients":[{"id":"abc","nom":"X"}]}', 1, MESSAGE_PAS_SAUVEGARDE],
+          ['a key given twice', '{"clients":[{"id":1,"nom":"X"},{"id":1,"nom":"Y"}]}', 2, MESSAGE_PAS_SAUVEGARDE],
+          ['a record without its key', '{"clients":[{"nom":"X"}]}', 1, MESSAGE_PAS_SAUVEGARDE],
+        ] as const
+      ).map(([cas, data, clients, toast]) => ({
+        cas,
+        fichier: fichierDe(`{"app":"zorva-couture","format":1,"date":"2025-03-29T18:00:00.000Z","data":${data}}`),
+        question: `Remplacer TOUT le contenu actuel par cette sauvegarde (${clients} clients, 0 commandes, du 29 mars 2025) ?`,
+        toast,
+      })),
       {
         cas: 'a plain-text file',
         fichier: fichierDe('bonjour', 'notes.txt', 'text/plain'),
@@ -262,6 +281,20 @@ test.describe('restore from a file', () => {
         expect(await lireMagasin(page, 'commandes')).toHaveLength(1);
       });
     }
+  });
+
+  test('a file holding only unknown stores: the question counts 0 and 0 before anything changes, and yes empties the book', async ({
+    page,
+  }) => {
+    const inconnu = fichierDe('{"app":"zorva-couture","format":1,"data":{"clientes":[{"id":1,"nom":"X"}],"ordres":[{"id":2}]}}');
+    await ouvrir(page, LIVRE, { reponses: { confirmer: [false, true] } });
+    await choisir(page, inconnu);
+    await expect.poll(() => questions(page)).toEqual(['Remplacer TOUT le contenu actuel par cette sauvegarde (0 clients, 0 commandes, du —) ?']);
+    expect((await lireMagasin(page, 'clients')).map((c) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+    await choisir(page, inconnu);
+    await expect(toastFinal(page)).toHaveText('Sauvegarde restaurée');
+    expect(await lireMagasin(page, 'clients')).toEqual([]);
+    expect(await lireMagasin(page, 'commandes')).toEqual([]);
   });
 
   test('the file a phone downloads restores on an empty phone to the same book', async ({ page, browser }) => {

@@ -36,9 +36,8 @@ export default async function () {
     enfant.once('exit', (code) => echec(new Error(`Le serveur s'est arrêté au démarrage (code ${code}).`)));
   });
   process.env.ZORVA_URL = url;
-  // Tests that start a service of their own serve this same build.
-  process.env.ZORVA_RACINE = racine;
-  // Tests that publish a build of their own start from a copy of this one.
+  // Tests that start a service of their own serve this same build; those that publish a build of their own start
+  // from a copy of it.
   process.env.ZORVA_RACINE = racine;
   return async () => {
     await new Promise<void>((ok) => {

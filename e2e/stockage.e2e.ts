@@ -1,7 +1,7 @@
 // When the phone's storage fails the tailor, she is told in French what happened and what to do, and nothing is
 // half stored: no database at all (private browsing), a database the browser refuses to open, a full phone, a newer
 // version of the app opened in another tab, and an upgrade held up by an old tab.
-import { expect, lireMagasin, semerBase, test } from './outils';
+import { expect, installerFausseCoque, lireMagasin, semerBase, test } from './outils';
 
 const CAPTURES = '/tmp/shots-stockage';
 
@@ -70,6 +70,26 @@ test('a full phone on a save: a French toast, nothing stored, the form kept as t
   await page.screenshot({ path: `${CAPTURES}/telephone-plein.png` });
   await expect(page).toHaveURL(/#\/client\/nouveau$/);
   await expect(page.getByLabel(/Nom/).first()).toHaveValue('Kossi');
+  expect(await lireMagasin(page, 'clients')).toEqual([{ id: 1, nom: 'Awa', tel: '', genre: 'femme' }]);
+});
+
+test('a full phone during a file restore: told so, not as a bad file, and the book unchanged', async ({ page }) => {
+  await installerFausseCoque(page);
+  await semerBase(page, { clients: [{ id: 1, nom: 'Awa', tel: '', genre: 'femme' }] });
+  await page.addInitScript(() => {
+    const ranger = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+      if (this.name === 'clients') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return ranger.apply(this, args);
+    };
+  });
+  await page.goto('/#/reglages');
+  await page.locator('#reglages-fichier input[type=file]').setInputFiles({
+    name: 'sauvegarde.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from('{"app":"zorva-couture","format":1,"data":{"clients":[{"id":7,"nom":"Yawa"}]}}'),
+  });
+  await expect(page.locator('.toast').last()).toHaveText(PLEIN);
   expect(await lireMagasin(page, 'clients')).toEqual([{ id: 1, nom: 'Awa', tel: '', genre: 'femme' }]);
 });
 

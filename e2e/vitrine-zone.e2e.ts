@@ -172,3 +172,17 @@ test('a publication that fails gives the button back with its label and keeps th
   await expect(bouton).toHaveText('🌐 Mettre ma page en ligne');
   expect(await reglage(page, 'lienVitrine')).toBeFalsy();
 });
+
+test('after signing out the zone invites again and the page’s link stays for the catalogue pages', async ({ page, service }) => {
+  await telephoneLie(page, service, { catalogue: [{ id: 1, nom: 'Robe', prix: 9000, categorie: 'femme' }] });
+  await page.goto('/#/catalogue');
+  await zone(page).getByRole('button', { name: '🌐 Mettre ma page en ligne' }).click();
+  await expect(zone(page)).toContainText('Votre page est en ligne');
+  const lien = await reglage(page, 'lienVitrine');
+  await page.goto('/#/reglages');
+  await page.locator('#reglages-nuage').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page.getByText('Déconnecté')).toBeVisible();
+  await page.goto('/#/catalogue');
+  await expect(zone(page).getByRole('link', { name: '☁️ Créer mon compte' })).toBeVisible();
+  expect(await reglage(page, 'lienVitrine')).toBe(lien);
+});

@@ -64,34 +64,39 @@ export async function recevoirSauvegarde(
   const copieId = Number(copie.id);
   let rang = 0;
   const manquantes = new Set<string>();
-  const tenues = new Set<string>();
-  const estTenue = async (empreinte: string) => {
-    if (tenues.has(empreinte)) return true;
-    const ligne = await db
-      .selectFrom('photos')
-      .select('empreinte')
-      .where('compte_id', '=', compteId)
-      .where('empreinte', '=', empreinte)
-      .executeTakeFirst();
-    if (ligne) tenues.add(empreinte);
-    return !!ligne;
+  // The account's bodies, known at once: a push refers to hundreds of them.
+  const tenues = new Set(
+    (await db.selectFrom('photos').select('empreinte').where('compte_id', '=', compteId).execute()).map((l) => l.empreinte),
+  );
+  // Rows are written a batch at a time; a body is stored before the row that refers to it is written.
+  let lot: { copie_id: number; rang: number; texte: Buffer | null; photo: string | null }[] = [];
+  let octetsLot = 0;
+  const ecrireLot = async () => {
+    if (lot.length === 0) return;
+    const lignes = lot;
+    lot = [];
+    octetsLot = 0;
+    await db.insertInto('morceaux').values(lignes).execute();
+  };
+  const ajouter = async (texte: Buffer | null, photo: string | null) => {
+    lot.push({ copie_id: copieId, rang: rang++, texte, photo });
+    octetsLot += texte?.length ?? 0;
+    if (lot.length >= 200 || octetsLot >= 4 * 1024 * 1024) await ecrireLot();
   };
   const lecteur = new LecteurInstantane(
     {
-      texte: async (octets) => {
-        await db.insertInto('morceaux').values({ copie_id: copieId, rang: rang++, texte: octets, photo: null }).execute();
-      },
+      texte: (octets) => ajouter(octets, null),
       photo: async (octets) => {
         const empreinte = createHash('sha256').update(octets).digest('hex');
-        if (!(await estTenue(empreinte))) {
+        if (!tenues.has(empreinte)) {
           await corps.ecrire(compteId, empreinte, octets, instant(ctx));
           tenues.add(empreinte);
         }
-        await db.insertInto('morceaux').values({ copie_id: copieId, rang: rang++, texte: null, photo: empreinte }).execute();
+        await ajouter(null, empreinte);
       },
       reference: async (empreinte) => {
-        if (!(await estTenue(empreinte))) manquantes.add(empreinte);
-        await db.insertInto('morceaux').values({ copie_id: copieId, rang: rang++, texte: null, photo: empreinte }).execute();
+        if (!tenues.has(empreinte)) manquantes.add(empreinte);
+        await ajouter(null, empreinte);
       },
     },
     { octetsMax: ctx.reglages.octetsSauvegardeMax, photoMax: ctx.reglages.octetsPhotoMax },
@@ -110,6 +115,7 @@ export async function recevoirSauvegarde(
       await lecteur.lire(typeof lu.value === 'string' ? Buffer.from(lu.value) : lu.value);
     }
     const bilan = await lecteur.finir();
+    await ecrireLot();
     if (manquantes.size > 0) {
       const liste = [...manquantes];
       throw new Refus(

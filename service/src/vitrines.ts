@@ -160,8 +160,10 @@ export async function routesVitrines(app: FastifyInstance, ctx: Contexte) {
       .orderBy('date', 'desc')
       .execute();
     reply.header('cache-control', 'no-cache');
-    const contenu = JSON.parse(v.contenu) as Record<string, unknown>;
-    return { ...contenu, avis: avis.map((a) => ({ nom: a.nom, note: Number(a.note), texte: a.texte, date: a.date })) };
+    reply.header('content-type', 'application/json; charset=utf-8');
+    // The page is kept as the JSON object we wrote; the reviews go in as its last member, without reading it again.
+    const liste = JSON.stringify(avis.map((a) => ({ nom: a.nom, note: Number(a.note), texte: a.texte, date: a.date })));
+    return reply.send(`${v.contenu.slice(0, -1)},"avis":${liste}}`);
   });
 
   // Visitors' posts: a few an hour from one address, more for one page, and a ceiling on what waits.

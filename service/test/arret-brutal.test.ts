@@ -52,16 +52,12 @@ describe.each(MOTEURS)('a process killed in the middle of a push, on %s', (moteu
     envoi.on('error', () => undefined);
     envoi.write(grand.slice(0, grand.length / 2));
 
-    // Wait until the service has stored part of the new copy, as read in its own storage.
+    // Wait until the service has stored part of the new push, as read in its own storage.
     const stockage = await ouvrirStockage({ donnees: join(dossier, 'donnees'), baseUrl: moteur === 'postgres' ? process.env.ZORVA_TEST_PG : null, schema });
     try {
       for (;;) {
-        const ligne = await stockage.db
-          .selectFrom('morceaux')
-          .innerJoin('copies', 'copies.id', 'morceaux.copie_id')
-          .select((e) => e.fn.countAll().as('n'))
-          .where('copies.etat', '=', 'en_cours')
-          .executeTakeFirstOrThrow();
+        // The new copy's photos are stored as they arrive, beside the one photo of the previous copy.
+        const ligne = await stockage.db.selectFrom('photos').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
         if (Number(ligne.n) >= 10) break;
         await new Promise((r) => setTimeout(r, 20));
       }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
+import { request } from 'node:http';
 import { appel, demarrerService, instantane, MOTEURS, nouveauCompte, photo, type OptionsAppel, type Service } from './outils';
 
 describe.each(MOTEURS)('bad input on account calls, on %s', (moteur) => {
@@ -41,6 +42,33 @@ describe.each(MOTEURS)('bad input on account calls, on %s', (moteur) => {
     // Nothing half-written was left behind: no copy still arriving, no body of the refused pushes.
     const copies = await s.stockage.db.selectFrom('copies').select(['etat']).execute();
     expect(copies.filter((x) => x.etat !== 'prete')).toEqual([]);
+  });
+
+  it('takes "%2e%2e" sent as it is (no client folding it) as an identifier like any other, and refuses it', async () => {
+    const c = await nouveauCompte(s.url);
+    const brut = (methode: string, chemin: string) =>
+      new Promise<{ statut: number; corps: string }>((ok, echec) => {
+        const u = new URL(s.url);
+        const req = request({ host: u.hostname, port: u.port, path: chemin, method: methode, headers: { authorization: `Bearer ${c.jeton}` } }, (res) => {
+          let corps = '';
+          res.on('data', (m) => (corps += m));
+          res.on('end', () => ok({ statut: res.statusCode ?? 0, corps }));
+        });
+        req.on('error', echec);
+        req.end();
+      });
+    for (const [methode, chemin, message] of [
+      ['GET', '/api/public/vitrine/%2e%2e', /^Page introuvable/],
+      ['GET', '/api/public/vitrine/..%2f..%2fcompte', /^Page introuvable/],
+      ['DELETE', '/api/demandes/%2e%2e', /Demande introuvable/],
+      ['DELETE', '/api/avis/..%2F..', /Avis introuvable/],
+      ['GET', '/api/photos/%2e%2e%2f%2e%2e%2fzorva.sqlite', /Empreinte de photo invalide/],
+    ] as const) {
+      const r = await brut(methode, chemin);
+      expect(r.statut, chemin).toBeGreaterThanOrEqual(400);
+      expect(r.statut, chemin).toBeLessThan(500);
+      expect(JSON.parse(r.corps).erreur, chemin).toMatch(message);
+    }
   });
 
   it('refuses a deleted account’s token like any unknown one', async () => {

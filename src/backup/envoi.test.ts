@@ -26,7 +26,8 @@ beforeAll(async () => {
   photo = outils.photo;
   service = await outils.demarrerService('sqlite');
   remplacerBaseService(`${service.url}/api`);
-});
+  // Loading the whole service takes a while when every test file is transformed at once.
+}, 60_000);
 afterAll(async () => {
   remplacerBaseService(null);
   await service.fermer();

@@ -10,6 +10,9 @@ import {
   lireReglage,
   maintenant,
   MESSAGE_PAS_SAUVEGARDE,
+  MESSAGE_SANS_STOCKAGE,
+  MESSAGE_STOCKAGE_PLEIN,
+  MESSAGE_VERSION_RECENTE,
   ouvrirBase,
   restaurerFichier as restaurerLivreDepuisFichier,
 } from '../data';
@@ -167,6 +170,9 @@ export async function apercuFichier(fichier: Blob): Promise<ApercuFichier> {
   return apercu;
 }
 
+/** Storage failures told as they are, with what to do, rather than as a bad file. */
+const MESSAGES_STOCKAGE: readonly string[] = [MESSAGE_STOCKAGE_PLEIN, MESSAGE_SANS_STOCKAGE, MESSAGE_VERSION_RECENTE];
+
 /** The restore question, with the file's counts and day. */
 export function questionRestauration(a: ApercuFichier): string {
   const jour = a.date ? dateLisible(a.date.slice(0, 10)) : '—';
@@ -189,7 +195,9 @@ export async function restaurerFichier(fichier: File | null | undefined, choix?:
       await restaurerLivreDepuisFichier(fichier);
       await replanifierRappels();
     } catch (erreur) {
-      toast((erreur as Error)?.message === MESSAGE_PAS_SAUVEGARDE ? MESSAGE_PAS_SAUVEGARDE : MESSAGE_ILLISIBLE);
+      const message = (erreur as Error)?.message;
+      // The file is fine when the phone is full or its storage is gone: saying it is unreadable would mislead.
+      toast(message === MESSAGE_PAS_SAUVEGARDE || MESSAGES_STOCKAGE.includes(message) ? message : MESSAGE_ILLISIBLE);
       return;
     }
     toast('Sauvegarde restaurée');

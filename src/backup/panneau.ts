@@ -1,7 +1,8 @@
 // The backup account zone of the settings screen: an invitation to create an account or sign in, or, once linked,
 // the live status with a manual backup, a restore of the latest or a dated copy, sign-out and account deletion.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dateLisible, ecrireReglage, lireReglage, lienWhatsApp, ouvrirBase } from '../data';
+import { dateLisible, ecrireReglage, lireReglage, ouvrirBase } from '../data';
+import { DEPLOIEMENT, lienAssistance } from '../install/deploiement';
 import { feter, toast, uneFois } from '../shell/kit';
 import { aller, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
@@ -30,8 +31,6 @@ import './sauvegarde.css';
 /** Id of the zone's heading: the target of the scroll for `nuage=1`. */
 export const TITRE_ZONE = 'sauvegarde-en-ligne';
 
-/** The maker's support WhatsApp number, a deployment value (digits, country code first). */
-const SUPPORT_WHATSAPP = String(import.meta.env?.VITE_WHATSAPP_SUPPORT ?? '').replace(/\D/g, '') || '22890000000';
 const MESSAGE_OUBLI = 'Bonjour ZORVA, j’ai oublié mon mot de passe ZORVA Zizedov.';
 
 type Mode = 'creer' | 'connexion';
@@ -222,7 +221,7 @@ async function soumettre(e: SubmitEvent): Promise<void> {
 
 function ouvrirSupport(e: Event): void {
   e.preventDefault();
-  plateforme().ouvrirLien(lienWhatsApp(SUPPORT_WHATSAPP, MESSAGE_OUBLI));
+  plateforme().ouvrirLien(lienAssistance(DEPLOIEMENT, MESSAGE_OUBLI));
 }
 
 async function panneauNonLie(compte: CompteSauvegarde | null): Promise<TemplateResult> {
@@ -270,7 +269,7 @@ async function panneauNonLie(compte: CompteSauvegarde | null): Promise<TemplateR
       <button type="submit" class="bouton bouton-plein">${LIBELLES[mode]}</button>
       <p class="aide">
         Mot de passe oublié ?
-        <a href=${lienWhatsApp(SUPPORT_WHATSAPP, MESSAGE_OUBLI)} target="_blank" rel="noopener" @click=${ouvrirSupport}>Écrivez à ZORVA sur WhatsApp</a>, on vous aide à le changer.
+        <a href=${lienAssistance(DEPLOIEMENT, MESSAGE_OUBLI)} target="_blank" rel="noopener" @click=${ouvrirSupport}>Écrivez à ZORVA sur WhatsApp</a>, on vous aide à le changer.
       </p>
     </form>`;
 }
