@@ -4,6 +4,7 @@
 // is missing (a new photo, an older book, a restored one).
 import { digestDe, estPhotoImage, MAGASIN_PHOTOS, MAGASIN_VIGNETTES, texteDuCorps } from './corps';
 import { ouvrirBase } from './ouverture';
+import { chargerPhoto } from './photos';
 
 export { MAGASIN_VIGNETTES } from './corps';
 
@@ -50,6 +51,11 @@ export function installerFabriqueVignette(f: FabriqueVignette): void {
   fabrique = f;
 }
 
+/** A browser that cannot draw off screen makes no thumbnail: it shows the photos themselves, as before. */
+function fabriquePossible(): boolean {
+  return fabrique !== fabriqueNavigateur || (typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function');
+}
+
 /** Photos that could not be decoded in this run: they keep their placeholder and are not tried again until the next start. */
 const illisibles = new Set<string>();
 /** Thumbnails being made, so that a photo asked for twice is decoded once. */
@@ -62,11 +68,13 @@ const enCours = new Map<string, Promise<ArrayBuffer | null>>();
  * restore meanwhile leaves no thumbnail behind.
  */
 export function fabriquerVignette(digest: string): Promise<ArrayBuffer | null> {
-  if (illisibles.has(digest)) return Promise.resolve(null);
+  if (illisibles.has(digest) || !fabriquePossible()) return Promise.resolve(null);
   let travail = enCours.get(digest);
   if (!travail) {
     travail = (async () => {
       const db = await ouvrirBase();
+      const deja = (await db.get(MAGASIN_VIGNETTES, digest)) as ArrayBuffer | undefined;
+      if (deja) return deja;
       const photo = await texteDuCorps(await db.get(MAGASIN_PHOTOS, digest));
       if (!estPhotoImage(photo)) return null;
       let octets: ArrayBuffer;
@@ -96,6 +104,7 @@ export async function vignettePhoto(valeur: unknown): Promise<ArrayBuffer | stri
   if (estPhotoImage(valeur)) return valeur;
   const digest = digestDe(valeur);
   if (!digest) return null;
+  if (!fabriquePossible()) return chargerPhoto(valeur);
   const db = await ouvrirBase();
   const gardee = (await db.get(MAGASIN_VIGNETTES, digest)) as ArrayBuffer | undefined;
   return gardee ?? fabriquerVignette(digest);
@@ -103,6 +112,7 @@ export async function vignettePhoto(valeur: unknown): Promise<ArrayBuffer | stri
 
 /** The photos that have no thumbnail yet (those that could not be decoded in this run left out). */
 async function photosSansVignette(): Promise<string[]> {
+  if (!fabriquePossible()) return [];
   const db = await ouvrirBase();
   const tx = db.transaction([MAGASIN_PHOTOS, MAGASIN_VIGNETTES], 'readonly');
   const [photos, vignettes] = await Promise.all([
@@ -151,9 +161,14 @@ export function planifierVignettes(): void {
   void rattraperVignettes().catch((erreur) => console.error('Vignettes des photos en échec', erreur));
 }
 
-/** Makes the thumbnails of photos just stored, without holding up their saver; a failure is only logged. */
+let file: Promise<unknown> = Promise.resolve();
+
+/**
+ * Makes the thumbnails of photos just stored, one after another (a full photo decoded at a time, even for a save
+ * of ten), without holding up their saver; a failure is only logged.
+ */
 export function vignettesDe(digests: Iterable<string>): void {
   for (const digest of digests) {
-    void fabriquerVignette(digest).catch((erreur) => console.error('Vignette de la photo en échec', erreur));
+    file = file.then(() => fabriquerVignette(digest)).catch((erreur) => console.error('Vignette de la photo en échec', erreur));
   }
 }
