@@ -14,6 +14,8 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
+    // The offline worker caches the whole build at each fresh context's first load: only its own tests let it run.
+    serviceWorkers: 'block',
     viewport: { width: 360, height: 740 },
     locale: 'fr-FR',
     timezoneId: 'Africa/Lome',

@@ -7,6 +7,8 @@ import { demarrer } from '../server/serveur.js';
 import { ecrireTravailleur } from '../src/install/travailleur-vite';
 import { expect, installerFausseCoque, semerBase, test } from './outils';
 
+test.use({ serviceWorkers: 'allow' });
+
 /** The build the test server serves. */
 const construit = () => {
   const racine = process.env.ZORVA_RACINE;
