@@ -31,3 +31,31 @@ test('hashed assets are held for a year, the entry page is asked for again', asy
   expect((await request.get(`/${script!.replace(/^\.\//, '')}`)).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   expect((await request.get('/')).headers()['cache-control']).toBe('no-cache');
 });
+
+test('the entry page says what the app is, and the fonts come with the page, each fetched once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /^ZORVA Zizedov, le carnet de commandes de l’atelier de couture/);
+  await expect(page.locator('.entete-titre')).toBeVisible();
+  const polices = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.name.endsWith('.woff2'))
+      .map((r) => ({ nom: /nunito-latin-\d+-normal/.exec(r.name)?.[0], par: r.initiatorType }));
+  });
+  // Asked for by the page's own preload links, not once the style sheet is read; the style sheet then uses the same files.
+  expect(polices.sort((a, b) => String(a.nom).localeCompare(String(b.nom)))).toEqual(
+    ['400', '700', '800'].map((poids) => ({ nom: `nunito-latin-${poids}-normal`, par: 'link' })),
+  );
+});
+
+test('the files of the app travel compressed', async ({ page }) => {
+  const codages = new Map<string, string | undefined>();
+  page.on('response', async (rep) => {
+    if (/\.(js|css|html)$|\/$/.test(new URL(rep.url()).pathname)) codages.set(new URL(rep.url()).pathname, (await rep.allHeaders())['content-encoding']);
+  });
+  await page.goto('/');
+  await expect(page.locator('.entete-titre')).toBeVisible();
+  const programme = await page.locator('script[type="module"]').getAttribute('src');
+  const style = await page.locator('link[rel="stylesheet"]').first().getAttribute('href');
+  await expect.poll(() => [codages.get('/'), codages.get(`/${programme!.replace(/^\.\//, '')}`), codages.get(`/${style!.replace(/^\.\//, '')}`)]).toEqual(['br', 'br', 'br']);
+});

@@ -6,6 +6,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { resolve, dirname, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lireEntetes, entetesPour, lireRedirections, redirectionPour } from './regles.js';
+import { installerCompression } from './compression.js';
 
 const ici = dirname(fileURLToPath(import.meta.url));
 
@@ -81,6 +82,7 @@ export async function demarrer(options = {}) {
     for (const [nom, valeur] of Object.entries(entetesPour(entetes, chemin))) reply.header(nom, valeur);
     return charge;
   });
+  installerCompression(app, (url) => !estService(cheminDe(url)));
 
   if (options.monter) await options.monter(app);
 

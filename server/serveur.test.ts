@@ -2,6 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, writeFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { lireEntetes, entetesPour, lireRedirections, redirectionPour } from './regles.js';
 import { demarrer } from './serveur.js';
 
@@ -113,5 +115,77 @@ describe('server, hostile paths', () => {
     } finally {
       await serveur.app.close();
     }
+  });
+});
+
+describe('server, compression', () => {
+  const PROGRAMME = `export const liste = [${Array.from({ length: 400 }, (_, i) => `"commande ${i}"`).join(',')}];\n`;
+  const IMAGE = Buffer.alloc(4096, 7);
+  let url = '';
+  let fermer: () => Promise<void> = async () => {};
+  beforeAll(async () => {
+    const racine = mkdtempSync(join(tmpdir(), 'zorva-'));
+    mkdirSync(join(racine, 'assets'));
+    writeFileSync(join(racine, 'index.html'), `<!doctype html><title>ZORVA Zizedov</title>${'<p>carnet</p>'.repeat(100)}`);
+    writeFileSync(join(racine, 'assets', 'index-abc.js'), PROGRAMME);
+    writeFileSync(join(racine, 'assets', 'petit-abc.js'), 'console.log(1)');
+    writeFileSync(join(racine, 'icone-192.png'), IMAGE);
+    writeFileSync(join(racine, '_headers'), REGLES);
+    const serveur = await demarrer({ port: 0, racine });
+    url = serveur.url;
+    fermer = () => serveur.app.close();
+  });
+  afterAll(() => fermer());
+
+  /** The raw answer, as the bytes came, and the body once decoded from the encoding it announces. */
+  function obtenir(chemin: string, entetes: Record<string, string> = {}) {
+    return new Promise<{ statut: number; entetes: IncomingHttpHeaders; brut: Buffer; corps: Buffer }>((ok, ko) => {
+      get(url + chemin, { headers: entetes }, (rep) => {
+        const morceaux: Buffer[] = [];
+        rep.on('data', (m: Buffer) => morceaux.push(m));
+        rep.on('end', () => {
+          const brut = Buffer.concat(morceaux);
+          const codage = rep.headers['content-encoding'];
+          const corps = codage === 'br' ? brotliDecompressSync(brut) : codage === 'gzip' ? gunzipSync(brut) : brut;
+          ok({ statut: rep.statusCode ?? 0, entetes: rep.headers, brut, corps });
+        });
+      }).on('error', ko);
+    });
+  }
+
+  it.each([
+    ['br and gzip taken: brotli', '/assets/index-abc.js', 'gzip, deflate, br', 'br'],
+    ['only gzip taken', '/assets/index-abc.js', 'gzip', 'gzip'],
+    ['brotli refused by its weight', '/assets/index-abc.js', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['any encoding taken', '/assets/index-abc.js', '*', 'br'],
+    ['nothing asked', '/assets/index-abc.js', '', undefined],
+    ['the entry page', '/', 'br', 'br'],
+    ['an image, compressed already', '/icone-192.png', 'br, gzip', undefined],
+    ['a file too small to gain anything', '/assets/petit-abc.js', 'br, gzip', undefined],
+  ])('%s', async (_cas, chemin, accepte, attendu) => {
+    const rep = await obtenir(chemin, accepte ? { 'accept-encoding': accepte } : {});
+    expect(rep.statut).toBe(200);
+    expect(rep.entetes['content-encoding']).toBe(attendu);
+    expect(Number(rep.entetes['content-length'])).toBe(rep.brut.length);
+    const original = chemin === '/icone-192.png' ? IMAGE : chemin === '/' ? null : Buffer.from(chemin.includes('petit') ? 'console.log(1)' : PROGRAMME);
+    if (original) expect(rep.corps.equals(original)).toBe(true);
+    if (attendu) expect(rep.brut.length).toBeLessThan(rep.corps.length / 3);
+    if (chemin !== '/icone-192.png') expect(rep.entetes.vary).toMatch(/Accept-Encoding/i);
+  });
+
+  it('keeps the hosting rules and the revalidation of a compressed file; the same bytes each time', async () => {
+    const premier = await obtenir('/assets/index-abc.js', { 'accept-encoding': 'br' });
+    expect(premier.entetes['cache-control']).toBe('public, max-age=31536000, immutable');
+    const second = await obtenir('/assets/index-abc.js', { 'accept-encoding': 'br' });
+    expect(second.brut.equals(premier.brut)).toBe(true);
+    const revalide = await obtenir('/assets/index-abc.js', { 'accept-encoding': 'br', 'if-none-match': String(premier.entetes.etag) });
+    expect(revalide.statut).toBe(304);
+    expect(revalide.brut.length).toBe(0);
+  });
+
+  it('answers a missing file uncompressed', async () => {
+    const rep = await obtenir('/assets/absent.js', { 'accept-encoding': 'br' });
+    expect(rep.statut).toBe(404);
+    expect(rep.entetes['content-encoding']).toBeUndefined();
   });
 });
