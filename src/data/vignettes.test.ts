@@ -67,6 +67,24 @@ describe('thumbnails', () => {
     expect((await vignettes()).size).toBe(1);
   });
 
+  it('decodes two full photos at a time at most, however many are asked for at once', async () => {
+    const id = await enregistrer('commandes', { clientId: 1, photos: [1, 2, 3, 4, 5, 6].map((n) => photo(`p${n}`)) });
+    await expect.poll(async () => (await vignettes()).size).toBe(6);
+    const db = await ouvrirBase();
+    await db.clear(MAGASIN_VIGNETTES);
+    let ensemble = 0;
+    let auPlus = 0;
+    avantEcriture = async () => {
+      auPlus = Math.max(auPlus, ++ensemble);
+      await new Promise((ok) => setTimeout(ok, 5));
+      ensemble -= 1;
+    };
+    const refs = (await lire('commandes', id as number))!.photos!;
+    const faites = await Promise.all(refs.map((r) => vignettePhoto(r)));
+    expect(faites.map(texte)).toEqual([1, 2, 3, 4, 5, 6].map((n) => petite(photo(`p${n}`))));
+    expect(auPlus).toBe(2);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['an inline photo of older data shows as it is', photo(4), photo(4)],
     ['a reference to a photo that is not there shows nothing', referenceDe('0'.repeat(64)), null],

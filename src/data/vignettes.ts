@@ -61,6 +61,22 @@ const illisibles = new Set<string>();
 /** Thumbnails being made, so that a photo asked for twice is decoded once. */
 const enCours = new Map<string, Promise<ArrayBuffer | null>>();
 
+/** Full photos decoded at the same time at most: a list of an older book scrolled fast must not decode them all at once. */
+const DECODAGES_MAX = 2;
+let decodages = 0;
+const enAttente: (() => void)[] = [];
+
+async function enTour<T>(travail: () => Promise<T>): Promise<T> {
+  if (decodages >= DECODAGES_MAX) await new Promise<void>((ok) => enAttente.push(ok));
+  decodages += 1;
+  try {
+    return await travail();
+  } finally {
+    decodages -= 1;
+    enAttente.shift()?.();
+  }
+}
+
 /**
  * Makes and keeps the thumbnail of the photo stored under `digest`, and gives its bytes; null when there is no
  * such photo or it cannot be decoded (nothing is stored then, the photo stays as it is). The thumbnail is kept
@@ -75,15 +91,17 @@ export function fabriquerVignette(digest: string): Promise<ArrayBuffer | null> {
       const db = await ouvrirBase();
       const deja = (await db.get(MAGASIN_VIGNETTES, digest)) as ArrayBuffer | undefined;
       if (deja) return deja;
-      const photo = await texteDuCorps(await db.get(MAGASIN_PHOTOS, digest));
-      if (!estPhotoImage(photo)) return null;
-      let octets: ArrayBuffer;
-      try {
-        octets = await fabrique(photo);
-      } catch {
-        illisibles.add(digest);
-        return null;
-      }
+      const octets = await enTour(async () => {
+        const photo = await texteDuCorps(await db.get(MAGASIN_PHOTOS, digest));
+        if (!estPhotoImage(photo)) return null;
+        try {
+          return await fabrique(photo);
+        } catch {
+          illisibles.add(digest);
+          return null;
+        }
+      });
+      if (!octets) return null;
       const tx = db.transaction([MAGASIN_PHOTOS, MAGASIN_VIGNETTES], 'readwrite');
       const present = (await tx.objectStore(MAGASIN_PHOTOS).getKey(digest)) !== undefined;
       if (present) await tx.objectStore(MAGASIN_VIGNETTES).put(octets, digest);
