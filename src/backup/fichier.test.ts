@@ -108,3 +108,19 @@ describe('protectionStockage', () => {
     expect(await protectionStockage(true)).toBe(true);
   });
 });
+
+describe('a large file written a piece at a time', () => {
+  it.each([
+    ['ascii over several pieces', 'abcdefghij', 3],
+    ['accents cut in the middle of their bytes', 'éèàçô€ — Akossiwa Émé', 4],
+    ['an emoji across two pieces', 'x🧵y🧵z', 2],
+    ['one piece', 'court', 1 << 20],
+    ['empty', '', 4],
+  ])('%s comes back whole', async (_cas, texte, taille) => {
+    const { parMorceauxDeTexte } = await import('../shell/plateforme.web');
+    const morceaux: string[] = [];
+    await parMorceauxDeTexte(new Blob([texte]), async (m) => void morceaux.push(m), taille);
+    expect(morceaux.join('')).toBe(texte);
+    expect(morceaux.length).toBeGreaterThan(0);
+  });
+});
