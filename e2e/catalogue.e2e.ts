@@ -108,7 +108,7 @@ test.describe('catalogue screen', () => {
     await expect(page.locator('.tuile-nom')).toHaveText(['Agbada', 'boubou', 'Écharpe brodée', 'Robe sirène']);
     await expect(page.locator('.tuile-prix')).toHaveText(['30 000 F', '2 500 F', 'Prix à définir', '15 000 F']);
     await expect(tuiles(page).nth(0)).toHaveAttribute('href', '#/modele/4');
-    await expect(tuiles(page).nth(0).locator('img.tuile-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(tuiles(page).nth(0).locator('img.tuile-image')).toHaveAttribute('src', /^blob:/);
     await expect(tuiles(page).nth(1).locator('img')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '📤 Partager' })).toBeVisible();
     await expect(page.locator('.bloc-vide')).toHaveCount(0);
@@ -320,6 +320,8 @@ test.describe('model form', () => {
     await expect(page.getByRole('group', { name: 'Pour' }).getByLabel('Homme')).toBeChecked();
     await expect(page.getByLabel('Description')).toHaveValue('Trois semaines');
     await expect(page.locator('.bande-photos img')).toHaveCount(1);
+    // The stored photo shows as its thumbnail once it is made.
+    await expect(page.locator('.bande-photos img')).toHaveAttribute('src', /^blob:/);
     const ancienne = await page.locator('.bande-photos img').getAttribute('src');
     await expect(page.getByRole('button', { name: 'Retirer du catalogue' })).toBeVisible();
     expect(await violationsGraves(page)).toEqual([]);

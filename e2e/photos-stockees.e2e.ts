@@ -57,20 +57,22 @@ test('an older book opens with every photo, each loaded near the screen and let 
   await semerBase(page, { clients: [{ id: 1, nom: 'Awa Mensah' }], commandes: COMMANDES });
   await page.goto('/#/commandes');
 
-  await expect(carte(page, 1)).toHaveAttribute('src', PHOTOS[0]);
-  await expect(carte(page, 2)).toHaveAttribute('src', PHOTOS[1]);
+  // Lists show each photo's thumbnail, made from the stored photo.
+  await expect(carte(page, 1)).toHaveAttribute('src', /^blob:/);
+  await expect(carte(page, 2)).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => carte(page, 1).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(48);
   // Far below the screen: not loaded.
   await expect(carte(page, NB)).not.toHaveAttribute('src', /./);
   await page.screenshot({ path: '/tmp/shots-photos/liste.png' });
 
   await carte(page, NB).scrollIntoViewIfNeeded();
-  await expect(carte(page, NB)).toHaveAttribute('src', PHOTOS[NB - 1]);
+  await expect(carte(page, NB)).toHaveAttribute('src', /^blob:/);
   await page.evaluate(() => window.scrollTo(0, 0));
   await expect(carte(page, NB)).not.toHaveAttribute('src', /./);
-  await expect(carte(page, 1)).toHaveAttribute('src', PHOTOS[0]);
+  await expect(carte(page, 1)).toHaveAttribute('src', /^blob:/);
 
   const stocke = await brut(page);
-  expect(stocke.version).toBe(4);
+  expect(stocke.version).toBe(5);
   expect(stocke.photos).toBe(NB);
   expect(JSON.stringify(stocke.commandes)).not.toContain('data:image');
   expect(stocke.commandes[0].photosModele).toEqual(stocke.commandes[1].photosModele);
@@ -87,8 +89,8 @@ test('the order page shows its photos and the full-screen view; an unused photo 
   await page.goto('/#/commande/2');
   const miniatures = page.getByRole('button', { name: 'Agrandir la photo' });
   await expect(miniatures.locator('img')).toHaveCount(2);
-  await expect(miniatures.first().locator('img')).toHaveAttribute('src', PHOTOS[0]);
-  await expect(miniatures.last().locator('img')).toHaveAttribute('src', PHOTOS[1]);
+  await expect(miniatures.first().locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(miniatures.last().locator('img')).toHaveAttribute('src', /^blob:/);
   await miniatures.last().click();
   await expect(page.locator('.photo-plein img')).toHaveAttribute('src', PHOTOS[1]);
   await page.screenshot({ path: '/tmp/shots-photos/plein-ecran.png' });
@@ -111,5 +113,5 @@ test('the order page shows its photos and the full-screen view; an unused photo 
   await page.reload();
   await expect(page.locator('.entete-titre')).toBeVisible();
   await expect.poll(async () => (await brut(page)).photos, { timeout: 15_000 }).toBe(2);
-  await expect(miniatures.last().locator('img')).toHaveAttribute('src', PHOTOS[1]);
+  await expect(miniatures.last().locator('img')).toHaveAttribute('src', /^blob:/);
 });

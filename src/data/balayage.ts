@@ -1,22 +1,26 @@
 // The sweep of photo bodies no record refers to any more.
-import { digestsReferences, estProtege, MAGASIN_PHOTOS } from './corps';
+import { digestsReferences, estProtege, MAGASIN_PHOTOS, MAGASIN_VIGNETTES } from './corps';
 import { MAGASINS, ouvrirBase } from './ouverture';
 import { parcourirMagasin } from './parcours';
 
 /**
  * Removes the photo bodies no record refers to, in one transaction over the seven stores and the photos, so no
  * save can slip a reference in between the reading and the removing; bodies a save or a restore is putting in
- * place are left alone. Gives how many bodies went.
+ * place are left alone. Thumbnails go with their photo. Gives how many bodies went.
  */
 export async function balayerPhotos(): Promise<number> {
   const db = await ouvrirBase();
-  const tx = db.transaction([...MAGASINS, MAGASIN_PHOTOS], 'readwrite');
+  const tx = db.transaction([...MAGASINS, MAGASIN_PHOTOS, MAGASIN_VIGNETTES], 'readwrite');
   const gardes = new Set<string>();
   for (const magasin of MAGASINS) await parcourirMagasin(tx.objectStore(magasin), (r) => void digestsReferences(r, gardes));
   const photos = tx.objectStore(MAGASIN_PHOTOS);
   const cles = (await photos.getAllKeys()) as string[];
-  const suppressions = cles.filter((d) => !gardes.has(d) && !estProtege(d)).map((d) => photos.delete(d));
-  await Promise.all([...suppressions, tx.done]);
+  const parties = new Set(cles.filter((d) => !gardes.has(d) && !estProtege(d)));
+  const suppressions = [...parties].map((d) => photos.delete(d));
+  const restantes = new Set(cles.filter((d) => !parties.has(d)));
+  const vignettes = tx.objectStore(MAGASIN_VIGNETTES);
+  const orphelines = ((await vignettes.getAllKeys()) as string[]).filter((d) => !restantes.has(d)).map((d) => vignettes.delete(d));
+  await Promise.all([...suppressions, ...orphelines, tx.done]);
   return suppressions.length;
 }
 

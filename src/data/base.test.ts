@@ -209,9 +209,9 @@ describe('opening', () => {
   it('shares one opening between callers that arrive together', async () => {
     const [a, b] = await Promise.all([ouvrirBase(), ouvrirBase()]);
     expect(a).toBe(b);
-    // The seven stores, and the internal one that holds photo bodies.
-    expect([...a.objectStoreNames].sort()).toEqual([...MAGASINS, 'photos'].sort());
-    expect(a.version).toBe(4);
+    // The seven stores, and the internal ones that hold photo bodies and their thumbnails.
+    expect([...a.objectStoreNames].sort()).toEqual([...MAGASINS, 'photos', 'vignettes'].sort());
+    expect(a.version).toBe(5);
   });
 
   it('fails every operation of the run with the error of a failed opening', async () => {
@@ -229,8 +229,8 @@ describe('opening', () => {
     const etats: EtatBase[] = [];
     const retirer = surEtatBase((e) => etats.push(e));
     await lireTout('clients');
-    const nouvelle = await openDB('zorva-couture', 5);
-    expect(nouvelle.version).toBe(5);
+    const nouvelle = await openDB('zorva-couture', 6);
+    expect(nouvelle.version).toBe(6);
     expect(etats).toEqual(['perimee']);
     await expect(lireTout('clients')).rejects.toThrow(MESSAGE_VERSION_RECENTE);
     await expect(enregistrer('clients', { nom: 'A' })).rejects.toThrow(MESSAGE_VERSION_RECENTE);

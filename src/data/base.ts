@@ -11,6 +11,7 @@ import {
 import { prevenirAilleurs } from './canal';
 import { clesSilencieuses, erreurStockage, ouvrirBase } from './ouverture';
 import { rangerCorps } from './parcours';
+import { vignettesDe } from './vignettes';
 import type { CleReglage, Lu, Magasins, NomMagasin, Reglage, ValeursReglages } from './types';
 
 export {
@@ -132,6 +133,7 @@ export async function enregistrer<M extends NomMagasin>(magasin: M, enregistreme
   } finally {
     garde.liberer();
   }
+  vignettesDe(corps.keys());
   const silencieux = magasin === 'reglages' && clesSilencieuses.includes((valeur as Reglage).cle as CleReglage);
   if (!silencieux) prevenir(magasin);
   prevenirAilleurs([magasin]);
@@ -156,13 +158,17 @@ export async function modifier<M extends NomMagasin>(
   const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readwrite');
   const requetes: Promise<unknown>[] = [];
   let resultat: Lu<M> | undefined;
+  const nouvelles = new Set<string>();
   try {
     const actuel = (await tx.objectStore(magasin).get(cle)) as Lu<M> | undefined;
     const change = actuel === undefined ? null : changer(actuel);
     if (change) {
       const corps = new Map<string, string>();
       const valeur = sortirPhotosImmediat({ ...change, [magasin === 'reglages' ? 'cle' : 'id']: cle }, corps);
-      for (const [digest, texte] of corps) requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
+      for (const [digest, texte] of corps) {
+        nouvelles.add(digest);
+        requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
+      }
       requetes.push(tx.objectStore(magasin).put(valeur));
       resultat = valeur as Lu<M>;
     }
@@ -177,6 +183,7 @@ export async function modifier<M extends NomMagasin>(
     throw erreurStockage(erreur);
   }
   if (resultat) {
+    vignettesDe(nouvelles);
     const silencieux = magasin === 'reglages' && clesSilencieuses.includes((resultat as Reglage).cle as CleReglage);
     if (!silencieux) prevenir(magasin);
     prevenirAilleurs([magasin]);

@@ -8,6 +8,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 /** The internal store of photo bodies: out-of-line keys (the digest), values are the photo text. */
 export const MAGASIN_PHOTOS = 'photos';
 
+/** The internal store of thumbnails: out-of-line keys (the photo's digest), values are the JPEG's bytes. */
+export const MAGASIN_VIGNETTES = 'vignettes';
+
 const PHOTO_IMAGE = /^data:image\/(jpeg|png|webp|gif);base64,/;
 
 /**

@@ -195,7 +195,7 @@ describe('upgrade of an older book', () => {
     ancienne.close();
 
     const commandes = await lireTout('commandes');
-    expect((await ouvrirBase()).version).toBe(4);
+    expect((await ouvrirBase()).version).toBe(5);
     expect(commandes[0].photos!.every(estReferencePhoto)).toBe(true);
     expect(commandes[2]).toEqual(LIVRE.commandes[2]);
     expect(await nbCorps()).toBe(NB_PHOTOS_LIVRE);

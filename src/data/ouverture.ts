@@ -1,11 +1,11 @@
 // Opening the workshop's database: one handle for the run, the stores and their upgrade.
 import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { MAGASIN_PHOTOS, sortirPhotosImmediat, versCorps } from './corps';
+import { MAGASIN_PHOTOS, MAGASIN_VIGNETTES, sortirPhotosImmediat, versCorps } from './corps';
 import { MAGASINS } from './format-sauvegarde';
 import type { CleReglage, NomMagasin } from './types';
 
 export const NOM_BASE = 'zorva-couture';
-export const VERSION_BASE = 4;
+export const VERSION_BASE = 5;
 
 export { MAGASINS } from './format-sauvegarde';
 
@@ -106,6 +106,11 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
           }
         }
         if (!db.objectStoreNames.contains(MAGASIN_PHOTOS)) db.createObjectStore(MAGASIN_PHOTOS);
+        // Thumbnails are made again from the photos, at idle moments after the start.
+        if (!db.objectStoreNames.contains(MAGASIN_VIGNETTES)) db.createObjectStore(MAGASIN_VIGNETTES);
+        // Orders by state, so that a screen can read the open ones without reading every delivered one.
+        const commandes = tx.objectStore('commandes');
+        if (!commandes.indexNames.contains('statut')) commandes.createIndex('statut', 'statut', { unique: false });
         // Books written before photos had their own store hold them inline: move them out in this same upgrade,
         // so that either every record and photo comes through or the book stays as it was.
         if (ancienne > 0 && ancienne < 4) {

@@ -3,6 +3,7 @@
 import { JSONParser, TokenType } from '@streamparser/json';
 import { MAGASIN_PHOTOS, proteger, sortirPhotos } from './corps';
 import { balayerPhotos } from './balayage';
+import { planifierVignettes } from './vignettes';
 import { prevenirAilleurs } from './canal';
 import { clesDuTelephone, erreurStockage, MAGASINS, ouvrirBase } from './ouverture';
 import { estDuTelephone, estObjet, rangerCorps } from './parcours';
@@ -91,13 +92,17 @@ async function remplacerLivre(data: Record<string, unknown>, corps: Map<string, 
   prevenirAilleurs(MAGASINS);
 }
 
-/** After a restore: bodies the old book or a failed restore left behind go; a failure here is only logged. */
+/**
+ * After a restore: bodies the old book or a failed restore left behind go, with their thumbnails, and the photos
+ * the restore brought get theirs at idle moments; a failure here is only logged.
+ */
 async function rangerApresRestauration(): Promise<void> {
   try {
     await balayerPhotos();
   } catch (erreur) {
     console.error('Rangement des photos après restauration en échec', erreur);
   }
+  planifierVignettes();
 }
 
 /**

@@ -4,3 +4,14 @@ export * from './base';
 export * from './atelier';
 export * from './numeros';
 export * from './photos';
+export {
+  MAGASIN_VIGNETTES,
+  COTE_VIGNETTE,
+  tailleVignette,
+  vignettePhoto,
+  fabriquerVignette,
+  rattraperVignettes,
+  planifierVignettes,
+  installerFabriqueVignette,
+  type FabriqueVignette,
+} from './vignettes';

@@ -9,7 +9,7 @@ import { suivreAutresOnglets } from './onglets';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
-import { planifierBalayage } from '../data';
+import { planifierBalayage, planifierVignettes } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/fichier';
 import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
@@ -52,6 +52,8 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'visite d’accueil', quand: 'lancement', action: bienvenueSiPremiereFois },
   // Once the first screen is up: photos no record refers to any more go at the next idle moment.
   { nom: 'rangement des photos', quand: 'lancement', action: planifierBalayage },
+  // Photos stored before thumbnails existed, or brought by another device, get theirs at idle moments.
+  { nom: 'vignettes des photos', quand: 'lancement', action: planifierVignettes },
 ];
 
 function journaliser(ligne: LigneDemarrage, erreur: unknown): void {

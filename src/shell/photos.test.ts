@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { effacerBase, enregistrer, lire, type Commande } from '../data';
+import { effacerBase, enregistrer, installerFabriqueVignette, lire, type Commande } from '../data';
 import { carteCommande } from './carte-commande';
 import { agrandirPhoto, brancherPhotos, imagePhoto, zonePhotos } from './photos';
 import { afficherEcran } from './navigation';
@@ -19,6 +19,31 @@ async function commandeStockee(photos: string[]): Promise<Commande> {
 const zone = () => document.getElementById('app')!;
 const attendre = () => new Promise((r) => setTimeout(r, 20));
 
+// Thumbnails here are the photo's text behind a mark; a photo whose text says so cannot be decoded.
+const petite = (p: string) => `petite ${p}`;
+installerFabriqueVignette(async (p) => {
+  if (p.includes(Buffer.from('illisible').toString('base64'))) throw new Error('illisible');
+  return new TextEncoder().encode(petite(p)).buffer as ArrayBuffer;
+});
+
+// Object addresses as the page hands them out and takes them back.
+const objets = new Map<string, Blob>();
+const rendues = new Set<string>();
+let numero = 0;
+URL.createObjectURL = (b: Blob) => {
+  const adresse = `blob:essai/${++numero}`;
+  objets.set(adresse, b as Blob);
+  return adresse;
+};
+URL.revokeObjectURL = (adresse: string) => void rendues.add(adresse);
+
+/** What an image shows: the text behind its object address (an address given back shows nothing), or its source. */
+async function montre(img: HTMLImageElement): Promise<string | null> {
+  const src = img.getAttribute('src');
+  if (src === null || !src.startsWith('blob:')) return src;
+  return rendues.has(src) ? null : ((await objets.get(src)?.text()) ?? null);
+}
+
 beforeEach(async () => {
   await effacerBase();
   document.body.innerHTML = '<div id="app"></div>';
@@ -34,11 +59,13 @@ describe('photos load when they come into view', () => {
     expect(img.getAttribute('src')).toBeNull();
 
     visibilite.montrer(img);
-    await vi.waitFor(() => expect(img.getAttribute('src')).toBe(photo(1)));
+    await vi.waitFor(async () => expect(await montre(img)).toBe(petite(photo(1))));
+    const adresse = img.getAttribute('src')!;
     visibilite.cacher(img);
     expect(img.getAttribute('src')).toBeNull();
+    expect(rendues.has(adresse)).toBe(true);
     visibilite.montrer(img);
-    await vi.waitFor(() => expect(img.getAttribute('src')).toBe(photo(1)));
+    await vi.waitFor(async () => expect(await montre(img)).toBe(petite(photo(1))));
   });
 
   it('a photo that goes out of sight before it has loaded stays empty', async () => {
@@ -84,18 +111,33 @@ describe('photos load when they come into view', () => {
     const anciennes = liste(30);
     afficherEcran('Livrées', html`${anciennes}`);
     visibilite.montrer(anciennes[0]);
-    await vi.waitFor(() => expect(anciennes[0].getAttribute('src')).toBe(photo(7)));
+    await vi.waitFor(async () => expect(await montre(anciennes[0])).toBe(petite(photo(7))));
+    const adresse = anciennes[0].getAttribute('src')!;
 
     // One more comes into view just as the screen is left: its photo must not land on it any more.
     visibilite.montrer(anciennes[1]);
     const nouvelles = liste(3);
     afficherEcran('Accueil', html`${nouvelles}`);
     expect(anciennes.filter((img) => visibilite.observe(img))).toEqual([]);
+    expect(rendues.has(adresse)).toBe(true);
     await attendre();
     expect(anciennes[1].hasAttribute('src')).toBe(false);
     expect(nouvelles.every((img) => visibilite.observe(img))).toBe(true);
     visibilite.montrer(nouvelles[2]);
-    await vi.waitFor(() => expect(nouvelles[2].getAttribute('src')).toBe(photo(7)));
+    await vi.waitFor(async () => expect(await montre(nouvelles[2])).toBe(petite(photo(7))));
+  });
+
+  it('a photo that cannot be decoded shows nothing and says so to its owner; the photo itself stays', async () => {
+    const illisible = `data:image/jpeg;base64,${Buffer.from('illisible').toString('base64')}`;
+    const commande = await commandeStockee([illisible]);
+    render(carteCommande(commande, null), zone());
+    const img = zone().querySelector('img')!;
+    const erreur = new Promise((ok) => img.addEventListener('error', ok, { once: true }));
+    visibilite.montrer(img);
+    await erreur;
+    expect(img.hasAttribute('src')).toBe(false);
+    agrandirPhoto(commande.photos![0]);
+    await vi.waitFor(() => expect(document.querySelector('.photo-plein img')!.getAttribute('src')).toBe(illisible));
   });
 
   it('the strip shows references and inline photos alike, each once on screen', async () => {
@@ -106,13 +148,15 @@ describe('photos load when they come into view', () => {
     const images = [...zone().querySelectorAll<HTMLImageElement>('.vignette img')];
     expect(images).toHaveLength(2);
     images.forEach((img) => visibilite.montrer(img));
-    await vi.waitFor(() => expect(images.map((i) => i.getAttribute('src'))).toEqual([photo(4), photo(5)]));
+    // A photo just picked is not stored yet: it shows as it is.
+    await vi.waitFor(async () => expect(await Promise.all(images.map(montre))).toEqual([petite(photo(4)), photo(5)]));
   });
 
   it('the full-screen view loads its photo at once and lets it go when closed', async () => {
     const { photos } = await commandeStockee([photo(6)]);
     agrandirPhoto(photos![0]);
     const img = document.querySelector<HTMLImageElement>('.photo-plein img')!;
+    // The photo itself, not its thumbnail.
     await vi.waitFor(() => expect(img.getAttribute('src')).toBe(photo(6)));
     document.querySelector<HTMLElement>('.photo-plein')!.click();
     expect(document.querySelector('.photo-plein')).toBeNull();

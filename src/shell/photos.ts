@@ -1,7 +1,7 @@
 // Photos: reduction of a picked file, the strip of thumbnails with its two pickers, the full-screen view.
 // Every photo shown goes through `chargerPhoto`, so what a record holds in a photo field stays the data layer's affair.
 import { html, render, type TemplateResult } from 'lit-html';
-import { chargerPhoto } from '../data';
+import { chargerPhoto, vignettePhoto } from '../data';
 import { plateforme } from './plateforme';
 import { toast } from './messages';
 import { marquerCouche } from './couches';
@@ -62,8 +62,9 @@ export async function reduirePhoto(fichier: Blob): Promise<string> {
   }
 }
 
-// A book holds thousands of photos: an <img> asks the data layer for its photo only when it is about to come into
-// view, and drops it again once it is far out of sight, so a long list never keeps every body in memory.
+// A book holds thousands of photos: an <img> asks the data layer for its photo's thumbnail only when it is about to
+// come into view, and drops it again once it is far out of sight, so a long list never keeps every body in memory.
+// Thumbnails are shown through object addresses, each given back to the browser as soon as its image lets go.
 const MARGE_VISIBLE = '300px';
 /** Above this many watched images, those taken off the page are forgotten. */
 const SUIVIES_MAX = 200;
@@ -72,18 +73,42 @@ const photoDe = new WeakMap<HTMLImageElement, unknown>();
 /** Bumped at each load and each release, so a load that finishes after its image was released is dropped. */
 const tourDe = new WeakMap<HTMLImageElement, number>();
 const suivies = new Map<HTMLImageElement, number>();
+/** The object address an image shows, to give back when it lets go. */
+const adresseDe = new WeakMap<HTMLImageElement, string>();
+/** Images that show the photo itself rather than its thumbnail (the full-screen view). */
+const enGrand = new WeakSet<HTMLImageElement>();
 let observateur: IntersectionObserver | null | undefined;
 
 // The browser registers an image whose source changes while it is off the page with the document, for good: that
 // image, and through it the whole screen it was part of, would then live as long as the page. So the source of
 // an image is only ever set or removed while it is in the page; one taken off keeps what it had and goes with it.
 
+function rendreAdresse(img: HTMLImageElement): void {
+  const adresse = adresseDe.get(img);
+  if (adresse === undefined) return;
+  adresseDe.delete(img);
+  URL.revokeObjectURL(adresse);
+}
+
 function charger(img: HTMLImageElement): void {
   const tour = (tourDe.get(img) ?? 0) + 1;
   tourDe.set(img, tour);
-  void chargerPhoto(photoDe.get(img)).then(
+  const valeur = photoDe.get(img);
+  void (enGrand.has(img) ? chargerPhoto(valeur) : vignettePhoto(valeur)).then(
     (source) => {
-      if (source && tourDe.get(img) === tour && img.isConnected) img.src = source;
+      if (tourDe.get(img) !== tour || !img.isConnected) return;
+      // A photo that cannot be decoded is told as the browser tells a broken image: its owner keeps the placeholder.
+      if (source === null) {
+        if (valeur) img.dispatchEvent(new Event('error'));
+        return;
+      }
+      rendreAdresse(img);
+      if (typeof source === 'string') img.src = source;
+      else {
+        const adresse = URL.createObjectURL(new Blob([source], { type: 'image/jpeg' }));
+        adresseDe.set(img, adresse);
+        img.src = adresse;
+      }
     },
     () => {},
   );
@@ -92,9 +117,11 @@ function charger(img: HTMLImageElement): void {
 function relacher(img: HTMLImageElement): void {
   tourDe.set(img, (tourDe.get(img) ?? 0) + 1);
   if (img.isConnected) img.removeAttribute('src');
+  rendreAdresse(img);
 }
 
 function oublier(img: HTMLImageElement): void {
+  relacher(img);
   observateur?.unobserve(img);
   suivies.delete(img);
 }
@@ -108,10 +135,8 @@ function observateurPhotos(): IntersectionObserver | null {
               for (const entree of entrees) {
                 const img = entree.target as HTMLImageElement;
                 if (entree.isIntersecting) charger(img);
-                else {
-                  relacher(img);
-                  if (!img.isConnected) oublier(img);
-                }
+                else if (img.isConnected) relacher(img);
+                else oublier(img);
               }
             },
             { rootMargin: MARGE_VISIBLE },
@@ -142,11 +167,7 @@ function oublierLesDetachees(): void {
  * reachable from here.
  */
 function oublierLEcranParti(): void {
-  for (const img of suivies.keys()) {
-    if (img.isConnected) continue;
-    relacher(img);
-    oublier(img);
-  }
+  for (const img of suivies.keys()) if (!img.isConnected) oublier(img);
   seuilOubli = SUIVIES_MAX;
 }
 
@@ -255,6 +276,7 @@ export function agrandirPhoto(photo: unknown): void {
   img.alt = 'Photo agrandie';
   img.decoding = 'async';
   photoDe.set(img, photo);
+  enGrand.add(img);
   charger(img);
   couche.append(img);
   const fermer = () => {

@@ -1,0 +1,173 @@
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { digestTexte, MAGASIN_PHOTOS, MAGASIN_VIGNETTES, referenceDe } from './corps';
+import { enregistrer, fermerBase, effacerBase, lire, lireTout, supprimer } from './base';
+import { balayerPhotos, fichierInstantane, restaurerFichier } from './instantane';
+import { MAGASINS, ouvrirBase } from './ouverture';
+import { chargerPhoto } from './photos';
+import { fabriquerVignette, installerFabriqueVignette, rattraperVignettes, tailleVignette, vignettePhoto } from './vignettes';
+
+const photo = (n: number | string) => `data:image/jpeg;base64,${Buffer.from(`photo ${n}`).toString('base64')}`;
+const ILLISIBLE = photo('illisible');
+const petite = (p: string) => `petite ${p}`;
+let decodees: string[] = [];
+let avantEcriture: (() => Promise<void>) | null = null;
+installerFabriqueVignette(async (p) => {
+  decodees.push(p);
+  if (p === ILLISIBLE) throw new Error('illisible');
+  await avantEcriture?.();
+  return new TextEncoder().encode(petite(p)).buffer as ArrayBuffer;
+});
+
+const texte = (v: unknown) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v);
+
+/** The thumbnails kept, by digest, as text. */
+async function vignettes(): Promise<Map<string, string>> {
+  const db = await ouvrirBase();
+  const tx = db.transaction(MAGASIN_VIGNETTES);
+  const [cles, valeurs] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  return new Map(cles.map((c, i) => [c as string, texte(valeurs[i]) as string]));
+}
+
+beforeEach(async () => {
+  await effacerBase();
+  decodees = [];
+  avantEcriture = null;
+});
+
+describe('thumbnails', () => {
+  it('are about 160 pixels on the long side, proportions kept, never larger than the photo', () => {
+    expect(tailleVignette(1280, 960)).toEqual({ largeur: 160, hauteur: 120 });
+    expect(tailleVignette(720, 1280)).toEqual({ largeur: 90, hauteur: 160 });
+    expect(tailleVignette(100, 40)).toEqual({ largeur: 100, hauteur: 40 });
+    expect(tailleVignette(4000, 10)).toEqual({ largeur: 160, hauteur: 1 });
+  });
+
+  it('are made as a photo is saved, kept under its digest, and shown instead of the photo', async () => {
+    const id = await enregistrer('commandes', { clientId: 1, photos: [photo(1)], photosModele: [photo(2)] });
+    const digests = await Promise.all([digestTexte(photo(1)), digestTexte(photo(2))]);
+    await expect.poll(async () => (await vignettes()).size).toBe(2);
+    expect(await vignettes()).toEqual(new Map([[digests[0], petite(photo(1))], [digests[1], petite(photo(2))]]));
+    const c = (await lire('commandes', id as number))!;
+    expect(texte(await vignettePhoto(c.photos![0]))).toBe(petite(photo(1)));
+    // The photo itself is still what full-screen views and drawings get.
+    expect(await chargerPhoto(c.photos![0])).toBe(photo(1));
+  });
+
+  it('a missing one is made when asked for, once however many ask at the same time', async () => {
+    await enregistrer('commandes', { clientId: 1, photos: [photo(3)] });
+    await expect.poll(async () => (await vignettes()).size).toBe(1);
+    const db = await ouvrirBase();
+    await db.clear(MAGASIN_VIGNETTES);
+    decodees = [];
+    const ref = (await lireTout('commandes'))[0].photos![0];
+    const [a, b] = await Promise.all([vignettePhoto(ref), vignettePhoto(ref)]);
+    expect([texte(a), texte(b)]).toEqual([petite(photo(3)), petite(photo(3))]);
+    expect(decodees).toEqual([photo(3)]);
+    expect((await vignettes()).size).toBe(1);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['an inline photo of older data shows as it is', photo(4), photo(4)],
+    ['a reference to a photo that is not there shows nothing', referenceDe('0'.repeat(64)), null],
+    ['a text that is no photo shows nothing', 'bonjour', null],
+    ['an empty field shows nothing', undefined, null],
+  ])('%s', async (_cas, valeur, attendu) => {
+    expect(await vignettePhoto(valeur)).toEqual(attendu);
+  });
+
+  it('a photo that cannot be decoded gets none, keeps its photo, and is not decoded again in this run', async () => {
+    const id = await enregistrer('commandes', { clientId: 1, photos: [ILLISIBLE] });
+    const ref = (await lire('commandes', id as number))!.photos![0];
+    expect(await vignettePhoto(ref)).toBeNull();
+    expect(await vignettePhoto(ref)).toBeNull();
+    expect(await rattraperVignettes()).toBe(0);
+    expect(decodees.filter((p) => p === ILLISIBLE)).toHaveLength(1);
+    expect((await vignettes()).size).toBe(0);
+    expect(await chargerPhoto(ref)).toBe(ILLISIBLE);
+  });
+
+  it('go with their photo when it is swept', async () => {
+    const a = await enregistrer('commandes', { clientId: 1, photos: [photo(5)] });
+    await enregistrer('commandes', { clientId: 1, photos: [photo(6)] });
+    await expect.poll(async () => (await vignettes()).size).toBe(2);
+    await supprimer('commandes', a);
+    expect(await balayerPhotos()).toBe(1);
+    expect([...(await vignettes()).values()]).toEqual([petite(photo(6))]);
+  });
+});
+
+describe('thumbnails and the snapshot', () => {
+  it('a backup file holds no thumbnail, and a restored book gets every thumbnail back', async () => {
+    await enregistrer('commandes', { clientId: 1, photos: [photo(7), photo(8)] });
+    await enregistrer('catalogue', { nom: 'Robe', photo: photo(9) });
+    await expect.poll(async () => (await vignettes()).size).toBe(3);
+    const fichier = await fichierInstantane();
+    const contenu = await fichier.text();
+    expect(contenu).not.toContain('petite');
+    expect(contenu).not.toContain(Buffer.from('petite').toString('base64').slice(0, 6));
+    expect(contenu).not.toContain('vignette');
+
+    await effacerBase();
+    await restaurerFichier(fichier);
+    expect((await vignettes()).size).toBe(0);
+    expect(await rattraperVignettes()).toBe(3);
+    expect([...(await vignettes()).values()].sort()).toEqual([photo(7), photo(8), photo(9)].map(petite).sort());
+  });
+
+  it('a restore in the middle of making a thumbnail leaves none for a photo it removed', async () => {
+    await enregistrer('commandes', { id: 1, clientId: 1, photos: [photo(10)] });
+    await expect.poll(async () => (await vignettes()).size).toBe(1);
+    const digest = await digestTexte(photo(10));
+    const db = await ouvrirBase();
+    await db.clear(MAGASIN_VIGNETTES);
+    const vide = new Blob([JSON.stringify({ app: 'zorva-couture', format: 1, date: '2025-01-01T00:00:00.000Z', data: {} })]);
+    // The thumbnail is being made when the restore, and its sweep, take the photo away.
+    avantEcriture = async () => {
+      avantEcriture = null;
+      await restaurerFichier(vide);
+    };
+    expect(await fabriquerVignette(digest)).toBeNull();
+    expect(await db.getKey(MAGASIN_PHOTOS, digest)).toBeUndefined();
+    expect((await vignettes()).size).toBe(0);
+    expect(await lireTout('commandes')).toEqual([]);
+  });
+});
+
+describe('upgrade to version 5', () => {
+  const COMMANDE = { id: 1, clientId: 1, modele: 'Boubou', statut: 'livree', photos: [photo(11)] };
+
+  it.each([3, 4])('from version %i keeps every record and photo and adds the thumbnails and the order state index', async (version) => {
+    await fermerBase();
+    const ancienne = await openDB('zorva-couture', version, {
+      upgrade(db) {
+        for (const nom of MAGASINS) {
+          const s = db.createObjectStore(nom, nom === 'reglages' ? { keyPath: 'cle' } : { keyPath: 'id', autoIncrement: true });
+          if (nom === 'mesures' || nom === 'commandes') s.createIndex('clientId', 'clientId');
+        }
+        if (version === 4) db.createObjectStore(MAGASIN_PHOTOS);
+      },
+    });
+    const digest = await digestTexte(photo(11));
+    if (version === 4) {
+      await ancienne.put(MAGASIN_PHOTOS, photo(11), digest);
+      await ancienne.put('commandes', { ...COMMANDE, photos: [referenceDe(digest)] });
+    } else {
+      await ancienne.put('commandes', COMMANDE);
+    }
+    await ancienne.put('clients', { id: 1, nom: 'Awa' });
+    await ancienne.put('reglages', { cle: 'atelier', valeur: 'Chez Awa' });
+    ancienne.close();
+
+    const db = await ouvrirBase();
+    expect(db.version).toBe(5);
+    expect(await lireTout('clients')).toEqual([{ id: 1, nom: 'Awa' }]);
+    expect(await lireTout('reglages')).toEqual([{ cle: 'atelier', valeur: 'Chez Awa' }]);
+    const [c] = await lireTout('commandes');
+    expect({ ...c, photos: [await chargerPhoto(c.photos![0])] }).toEqual(COMMANDE);
+    expect(c.photos).toEqual([referenceDe(digest)]);
+    expect(await db.getAllKeysFromIndex('commandes', 'statut', 'livree')).toEqual([1]);
+    expect(await rattraperVignettes()).toBe(1);
+    expect(await vignettes()).toEqual(new Map([[digest, petite(photo(11))]]));
+  });
+});
