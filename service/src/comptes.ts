@@ -70,8 +70,11 @@ export async function routesComptes(app: FastifyInstance, ctx: Contexte, limiteC
     const corps = corpsObjet(req.body);
     const tel = normaliserTel(corps.tel, ctx.reglages.indicatif);
     if (!tel) throw new Refus(400, 'Numéro de téléphone invalide.');
+    // The phone's create form leaves the workshop name optional: an account without one is an ordinary account.
+    if (corps.nom !== undefined && corps.nom !== null && typeof corps.nom !== 'string') {
+      throw new Refus(400, 'Nom de l’atelier invalide.');
+    }
     const nom = typeof corps.nom === 'string' ? corps.nom.trim() : '';
-    if (!nom) throw new Refus(400, 'Indiquez le nom de l’atelier.');
     if (nom.length > LONGUEUR_MAX_NOM) throw new Refus(400, 'Nom de l’atelier trop long.');
     if (!motDePasseAcceptable(corps.motdepasse)) {
       throw new Refus(400, `Le mot de passe doit faire au moins ${LONGUEUR_MIN_MOT_DE_PASSE} caractères.`);

@@ -8,8 +8,8 @@ import { exigerCompte } from './comptes';
 import { corpsBrut, lireTout } from './corps-requete';
 
 const EMPREINTE = /^[0-9a-f]{64}$/;
-/** The images a phone stores: plain base64 data URIs, written as JSON writes them. */
-const PHOTO_ACCEPTEE = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
+/** The images a phone stores (the app keeps GIFs too): plain base64 data URIs, written as JSON writes them. */
+const PHOTO_ACCEPTEE = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
 const EMPREINTES_PAR_DEMANDE = 5000;
 
 export const MESSAGE_PHOTO_INTROUVABLE = 'Photo introuvable.';
@@ -61,7 +61,7 @@ export async function routesPhotos(app: FastifyInstance, ctx: Contexte) {
         }
       }
       if (texte.length > ctx.reglages.octetsPhotoMax) throw refus.tropGros();
-      if (!PHOTO_ACCEPTEE.test(texte)) throw new Refus(400, 'Ce n’est pas une photo JPEG, PNG ou WebP.');
+      if (!PHOTO_ACCEPTEE.test(texte)) throw new Refus(400, 'Ce n’est pas une photo JPEG, PNG, WebP ou GIF.');
       const corpsPhoto = Buffer.from(texte, 'latin1');
       if (createHash('sha256').update(corpsPhoto).digest('hex') !== empreinte) {
         throw new Refus(400, 'La photo ne correspond pas à son empreinte.');

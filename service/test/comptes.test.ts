@@ -79,12 +79,12 @@ describe.each(MOTEURS)('accounts on %s', (moteur) => {
     expect(mauvais.json.erreur).toBe('Numéro ou mot de passe incorrect.');
   });
 
-  it('refuses a second account for a phone, a short password, a missing name', async () => {
+  it('refuses a second account for a phone, a short password, a name that is not a text', async () => {
     const c = await nouveauCompte(s.url);
     const cas: [unknown, number, RegExp][] = [
       [{ tel: c.tel, nom: 'Autre', motdepasse: 'abcdef' }, 409, /existe déjà/],
       [{ tel: '93000001', nom: 'Autre', motdepasse: 'abcde' }, 400, /au moins 6 caractères/],
-      [{ tel: '93000001', nom: '   ', motdepasse: 'abcdef' }, 400, /nom de l’atelier/],
+      [{ tel: '93000001', nom: 42, motdepasse: 'abcdef' }, 400, /Nom de l’atelier invalide/],
       [{ tel: '123', nom: 'Autre', motdepasse: 'abcdef' }, 400, /Numéro de téléphone invalide/],
       [{ tel: 93000001, nom: 'Autre', motdepasse: 'abcdef' }, 400, /Numéro de téléphone invalide/],
       [{ tel: '93000001', nom: 'Autre', motdepasse: 123456 }, 400, /au moins 6 caractères/],
@@ -95,6 +95,14 @@ describe.each(MOTEURS)('accounts on %s', (moteur) => {
       expect(r.json.erreur).toMatch(message);
     }
     expect((await appel(s.url, '/connexion', { corps: { tel: '93000001', motdepasse: 'abcdef' } })).statut).toBe(401);
+  });
+
+  it('opens an account whose workshop has no name yet', async () => {
+    for (const [tel, nom] of [['93000002', '   '], ['93000003', undefined]] as const) {
+      const r = await appel(s.url, '/inscription', { corps: { tel, nom, motdepasse: 'abcdef' } });
+      expect(r.statut).toBe(200);
+      expect(r.json.compte).toEqual({ tel: `228${tel}`, nom: '' });
+    }
   });
 
   it('stores the password only as an argon2id hash and the token only as its digest', async () => {

@@ -10,7 +10,8 @@ describe.each(MOTEURS)('photo bodies on %s', (moteur) => {
 
   it('keeps a body under its digest and gives it back, as data URI text or as a JSON string', async () => {
     const c = await nouveauCompte(s.url);
-    const [p, q] = [photo('p'), 'data:image/webp;base64,UklGRg==' ];
+    const [p, q, g] = [photo('p'), 'data:image/webp;base64,UklGRg==', 'data:image/gif;base64,R0lGOD=='];
+    expect((await appel(s.url, `/photos/${empreinte(g)}`, { methode: 'PUT', corps: g, jeton: c.jeton })).statut).toBe(200);
     expect((await appel(s.url, `/photos/${empreinte(p)}`, { methode: 'PUT', corps: p, jeton: c.jeton })).json).toEqual({ empreinte: empreinte(p) });
     expect((await appel(s.url, `/photos/${empreinte(q)}`, { methode: 'PUT', corps: JSON.stringify(q), jeton: c.jeton })).statut).toBe(200);
     // Sending it again changes nothing.
@@ -26,7 +27,6 @@ describe.each(MOTEURS)('photo bodies on %s', (moteur) => {
     const cas: [string, string, string | Buffer, number][] = [
       ['another digest', empreinte(photo('autre')), bon, 400],
       ['a text', empreinte('bonjour'), 'bonjour', 400],
-      ['a GIF', empreinte('data:image/gif;base64,R0lGOD=='), 'data:image/gif;base64,R0lGOD==', 400],
       ['an SVG', empreinte('data:image/svg+xml;base64,PHN2Zz4='), 'data:image/svg+xml;base64,PHN2Zz4=', 400],
       ['not base64', empreinte('data:image/jpeg;base64,<script>'), 'data:image/jpeg;base64,<script>', 400],
       ['over the size limit', empreinte(grand), grand, 413],
