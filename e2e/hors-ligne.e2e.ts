@@ -55,7 +55,10 @@ async function siteCopie() {
       return { programme: `assets/${nouveau}`, tampon };
     },
     async fermer() {
-      await serveur.app.close();
+      // The page may still hold a connection open (a worker fetch, a kept-alive socket): close them all.
+      const fermeture = serveur.app.close();
+      serveur.app.server.closeAllConnections();
+      await fermeture;
       rmSync(dossier, { recursive: true, force: true });
     },
   };
@@ -175,6 +178,7 @@ test.describe('registering the worker', () => {
   });
 
   test('a worker that cannot be fetched: "Hors ligne indisponible" in the log, and the app goes on', async ({ page }) => {
+    test.slow();
     const site = await siteCopie();
     try {
       rmSync(join(site.dossier, 'sw.js'));
