@@ -1,6 +1,6 @@
 // Creating, correcting and deleting a client; deleting takes the client's sheets and orders along.
 import { html } from 'lit-html';
-import { auHasard, enregistrer, estTypeFiche, lire, lireParClient, maintenant, modifier, motsBravo, supprimer } from '../data';
+import { auHasard, enregistrer, estTypeFiche, lire, lireParClient, maintenant, modifier, motsBravo, supprimerClient } from '../data';
 import type { Client, TypeFiche } from '../data';
 import { afficherEcran, aller, remplacerAdresse, revenir } from '../shell/navigation';
 import { nouveauVerrou, toast, uneFois } from '../shell/kit';
@@ -55,10 +55,7 @@ export async function formClient(id?: number): Promise<void> {
       const commandes = await lireParClient('commandes', id);
       const question = `Supprimer ${client.nom ?? ''}, ses mesures et ses ${commandes.length} commande(s) ? C'est définitif.`;
       if (!(await plateforme().confirmer(question))) return;
-      const fiches = await lireParClient('mesures', id);
-      for (const f of fiches) await supprimer('mesures', f.id);
-      for (const c of commandes) await supprimer('commandes', c.id);
-      await supprimer('clients', id);
+      await supprimerClient(id);
       await replanifierRappels();
       toast('Client supprimé');
       await remplacerAdresse('#/clients');

@@ -15,6 +15,7 @@ import {
   ouvrirBase,
   restaurerInstantane,
   supprimer,
+  supprimerClient,
   surChangement,
   texteDonnees,
   texteInstantane,
@@ -129,6 +130,23 @@ describe('records', () => {
     await supprimer('clients', 1);
     await supprimer('clients', 1);
     expect(await lireParClient('commandes', 1)).toHaveLength(1);
+  });
+});
+
+describe('deleting a client', () => {
+  const entendus = ecouter();
+
+  it('takes its sheets and orders with it and leaves the other clients whole', async () => {
+    await remplirLivre();
+    await enregistrer('mesures', { clientId: 2, type: 'homme', date: '2025-01-04', valeurs: {} });
+    await enregistrer('commandes', { clientId: 2, numero: 'C-002', modele: 'Boubou', prix: 8000, avances: [] });
+    await enregistrer('commandes', { clientId: 1, numero: 'C-003', modele: 'Pagne', prix: 5000, avances: [] });
+    entendus.length = 0;
+    await supprimerClient(1);
+    expect((await lireTout('clients')).map((c) => c.nom)).toEqual(['Kossi']);
+    expect((await lireTout('mesures')).map((m) => m.clientId)).toEqual([2]);
+    expect((await lireTout('commandes')).map((c) => c.numero)).toEqual(['C-002']);
+    expect([...entendus].sort()).toEqual(['clients', 'commandes', 'mesures']);
   });
 });
 

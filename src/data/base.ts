@@ -206,6 +206,33 @@ export async function supprimer(magasin: NomMagasin, cle: IDBValidKey): Promise<
 }
 
 /**
+ * Deletes a client with its measurement sheets and orders in one transaction: a failure part-way leaves all
+ * three as they were, never a client without the orders the question counted or orders without their client.
+ */
+export async function supprimerClient(id: number): Promise<void> {
+  verifierCle(id);
+  const db = await ouvrirBase();
+  const tx = db.transaction(['mesures', 'commandes', 'clients'], 'readwrite');
+  try {
+    const effacerLies = async (magasin: 'mesures' | 'commandes') => {
+      const store = tx.objectStore(magasin);
+      const cles = await store.index('clientId').getAllKeys(id);
+      await Promise.all(cles.map((cle) => store.delete(cle)));
+    };
+    await Promise.all([effacerLies('mesures'), effacerLies('commandes'), tx.objectStore('clients').delete(id), tx.done]);
+  } catch (erreur) {
+    try {
+      tx.abort();
+    } catch {
+      // already aborted by the failed request
+    }
+    throw erreurStockage(erreur);
+  }
+  for (const magasin of ['mesures', 'commandes', 'clients'] as const) prevenir(magasin);
+  prevenirAilleurs(['mesures', 'commandes', 'clients']);
+}
+
+/**
  * Adds a change listener; it receives the store name after each successful write or delete. Listeners are
  * called in registration order, and one that fails does not stop the others. The returned function removes
  * the listener again (the application never does; tests do).
