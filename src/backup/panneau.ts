@@ -63,6 +63,12 @@ async function sauvegarderMaintenant(): Promise<void> {
   await rafraichir();
 }
 
+/**
+ * The dated copy the tailor picked. The panel is drawn again whenever the status or the book changes (a push
+ * ending, another tab's change), and a choice held only by the drawn list would quietly fall back to the latest.
+ */
+let versionChoisie = '';
+
 async function recupererMesDonnees(e: Event): Promise<void> {
   const zone = (e.currentTarget as HTMLElement).closest('.sauvegarde-recuperer');
   const jour = zone?.querySelector<HTMLSelectElement>('select')?.value || undefined;
@@ -73,6 +79,7 @@ async function recupererMesDonnees(e: Event): Promise<void> {
     `(${nombreDans(snapshot, 'clients')} clients, ${nombreDans(snapshot, 'commandes')} commandes) ?`;
   if (!(await plateforme().confirmer(question))) return;
   await recupererSauvegarde(jour);
+  versionChoisie = '';
   await replanifierRappels();
   feter('☁️ Données récupérées !');
   aller('#/');
@@ -82,6 +89,7 @@ async function deconnecter(): Promise<void> {
   const question = 'Se déconnecter ? Vos données restent dans ce téléphone, mais ne seront plus copiées en ligne.';
   if (!(await plateforme().confirmer(question))) return;
   await seDeconnecter();
+  versionChoisie = '';
   toast('Déconnecté');
   await rafraichir();
 }
@@ -121,9 +129,12 @@ function panneauLie(compte: CompteSauvegarde): TemplateResult {
       <div class="rangee sauvegarde-recuperer">
         <button type="button" class="bouton bouton-doux" @click=${uneFois(recupererMesDonnees)}>⬇️ Récupérer mes données</button>
         ${versions.length
-          ? html`<select aria-label="Version à récupérer">
+          ? html`<select
+              aria-label="Version à récupérer"
+              @change=${(e: Event) => (versionChoisie = (e.currentTarget as HTMLSelectElement).value)}
+            >
               <option value="">La plus récente</option>
-              ${versions.map((j) => html`<option value=${j}>Copie du ${dateLisible(j)}</option>`)}
+              ${versions.map((j) => html`<option value=${j} ?selected=${j === versionChoisie}>Copie du ${dateLisible(j)}</option>`)}
             </select>`
           : nothing}
       </div>
