@@ -1,7 +1,8 @@
 // The backup file: the whole book in one JSON file the tailor keeps or sends wherever she likes, and its restore;
 // the settings section that tells where the data lives, and the version line.
 import { html, type TemplateResult } from 'lit-html';
-import { JSONParser, TokenType } from '@streamparser/json';
+import { JSONParser } from '@streamparser/json';
+import { StructureJson } from '../data/structure-json';
 import {
   aujourdhui,
   dateLisible,
@@ -111,48 +112,18 @@ export async function apercuFichier(fichier: Blob): Promise<ApercuFichier> {
   const apercu: ApercuFichier = { clients: 0, commandes: 0, date: null };
   // Values down to the records are handed over and let go, so nothing larger than one record is ever held.
   const parseur = new JSONParser({ paths: ['$.*', '$.*.*', '$.*.*.*'], keepStack: false });
-  const pile: { liste: boolean; cle: string | undefined; attendCle: boolean }[] = [];
   let vu = false;
-  const valeur = (token: TokenType, value: unknown) => {
+  const structure = new StructureJson((genre, value, pile) => {
     vu = true;
     const [racine, data, liste] = pile;
     if (pile.length === 1 && racine.cle === 'date' && !racine.liste) {
-      apercu.date = token === TokenType.STRING ? (value as string) : null;
+      apercu.date = genre === 'texte' ? (value as string) : null;
     } else if (pile.length === 3 && !racine.liste && racine.cle === 'data' && !data.liste && liste.liste) {
       if (data.cle === 'clients') apercu.clients += 1;
       else if (data.cle === 'commandes') apercu.commandes += 1;
     }
-  };
-  parseur.onToken = ({ token, value }) => {
-    const haut = pile[pile.length - 1];
-    switch (token) {
-      case TokenType.LEFT_BRACE:
-      case TokenType.LEFT_BRACKET:
-        valeur(token, value);
-        pile.push({ liste: token === TokenType.LEFT_BRACKET, cle: undefined, attendCle: token === TokenType.LEFT_BRACE });
-        return;
-      case TokenType.RIGHT_BRACE:
-      case TokenType.RIGHT_BRACKET:
-        pile.pop();
-        return;
-      case TokenType.COMMA:
-        if (haut && !haut.liste) haut.attendCle = true;
-        return;
-      case TokenType.COLON:
-      case TokenType.SEPARATOR:
-        return;
-      case TokenType.STRING:
-        if (haut && !haut.liste && haut.attendCle) {
-          haut.cle = value as string;
-          haut.attendCle = false;
-          return;
-        }
-        valeur(token, value);
-        return;
-      default:
-        valeur(token, value);
-    }
-  };
+  });
+  parseur.onToken = structure.jeton;
   parseur.onValue = () => {};
   const lecteur = fichier.stream().getReader();
   try {

@@ -1,12 +1,13 @@
 // Restoring the book from a snapshot value or a backup file, all or nothing. A file is read through a streaming
 // parser, so that a book of any size is never held as one text.
-import { JSONParser, TokenType } from '@streamparser/json';
+import { JSONParser } from '@streamparser/json';
 import { MAGASIN_PHOTOS, proteger, sortirPhotos } from './corps';
 import { balayerPhotos } from './balayage';
 import { planifierVignettes } from './vignettes';
 import { prevenirAilleurs } from './canal';
 import { clesDuTelephone, erreurStockage, MAGASINS, ouvrirBase } from './ouverture';
 import { estDuTelephone, estObjet, rangerCorps } from './parcours';
+import { StructureJson, type GenreValeur } from './structure-json';
 import type { NomMagasin, Reglage } from './types';
 
 export const MESSAGE_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde ZORVA Zizedov.";
@@ -153,11 +154,12 @@ class LectureSauvegarde {
   readonly listes = new Map<NomMagasin, unknown[] | typeof PAS_UNE_LISTE>();
   /** Records parsed and not yet looked at, with the list they go to. */
   readonly enAttente: { liste: unknown[]; enregistrement: unknown }[] = [];
-  private readonly pile: { liste: boolean; cle: string | undefined; attendCle: boolean }[] = [];
+  private readonly structure = new StructureJson((genre, value) => this.valeur(genre, value));
+  private readonly pile = this.structure.pile;
   private readonly parseur = new JSONParser({ paths: ['$.data.*.*'], keepStack: false });
 
   constructor() {
-    this.parseur.onToken = ({ token, value }) => this.jeton(token, value);
+    this.parseur.onToken = this.structure.jeton;
     this.parseur.onValue = ({ value }) => this.enregistrement(value);
   }
 
@@ -171,41 +173,8 @@ class LectureSauvegarde {
     if (!this.appVue || !this.dataVue) throw new PasUneSauvegarde();
   }
 
-  private jeton(token: TokenType, value: unknown): void {
-    const haut = this.pile[this.pile.length - 1];
-    switch (token) {
-      case TokenType.LEFT_BRACE:
-      case TokenType.LEFT_BRACKET: {
-        const liste = token === TokenType.LEFT_BRACKET;
-        this.valeur(liste ? 'liste' : 'objet', undefined);
-        this.pile.push({ liste, cle: undefined, attendCle: !liste });
-        return;
-      }
-      case TokenType.RIGHT_BRACE:
-      case TokenType.RIGHT_BRACKET:
-        this.pile.pop();
-        return;
-      case TokenType.COMMA:
-        if (haut && !haut.liste) haut.attendCle = true;
-        return;
-      case TokenType.COLON:
-      case TokenType.SEPARATOR:
-        return;
-      case TokenType.STRING:
-        if (haut && !haut.liste && haut.attendCle) {
-          haut.cle = value as string;
-          haut.attendCle = false;
-        } else {
-          this.valeur('texte', value);
-        }
-        return;
-      default:
-        this.valeur(token === TokenType.NULL ? 'null' : 'autre', value);
-    }
-  }
-
   /** A value starts at the current place. */
-  private valeur(genre: 'objet' | 'liste' | 'texte' | 'null' | 'autre', value: unknown): void {
+  private valeur(genre: GenreValeur, value: unknown): void {
     const [racine, data] = this.pile;
     switch (this.pile.length) {
       case 0:
