@@ -2,6 +2,7 @@
 // half stored: no database at all (private browsing), a database the browser refuses to open, a full phone, a newer
 // version of the app opened in another tab, and an upgrade held up by an old tab.
 import { expect, installerFausseCoque, lireMagasin, semerBase, test } from './outils';
+import type { Page } from '@playwright/test';
 
 const CAPTURES = '/tmp/shots-stockage';
 
@@ -53,16 +54,20 @@ test.describe('the browser keeps no book', () => {
   }
 });
 
-test('a full phone on a save: a French toast, nothing stored, the form kept as typed', async ({ page }) => {
-  await semerBase(page, { clients: [{ id: 1, nom: 'Awa', tel: '', genre: 'femme' }] });
+/** From the next page on, writes to the clients fail as a full phone makes them fail. */
+async function clientsSurTelephonePlein(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    // Writes to the clients fail as a full disk makes them fail.
     const ranger = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
       if (this.name === 'clients') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return ranger.apply(this, args);
     };
   });
+}
+
+test('a full phone on a save: a French toast, nothing stored, the form kept as typed', async ({ page }) => {
+  await semerBase(page, { clients: [{ id: 1, nom: 'Awa', tel: '', genre: 'femme' }] });
+  await clientsSurTelephonePlein(page);
   await page.goto('/#/client/nouveau');
   await page.getByLabel(/Nom/).first().fill('Kossi');
   await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -76,13 +81,7 @@ test('a full phone on a save: a French toast, nothing stored, the form kept as t
 test('a full phone during a file restore: told so, not as a bad file, and the book unchanged', async ({ page }) => {
   await installerFausseCoque(page);
   await semerBase(page, { clients: [{ id: 1, nom: 'Awa', tel: '', genre: 'femme' }] });
-  await page.addInitScript(() => {
-    const ranger = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
-      if (this.name === 'clients') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return ranger.apply(this, args);
-    };
-  });
+  await clientsSurTelephonePlein(page);
   await page.goto('/#/reglages');
   await page.locator('#reglages-fichier input[type=file]').setInputFiles({
     name: 'sauvegarde.json',
