@@ -54,6 +54,8 @@ const AVANCE_LECTURE = 3;
 interface Memoire {
   largeur: number;
   pas: Map<number | string, number>;
+  /** The height given to rows never measured; kept so that a list drawn again places them as before. */
+  estimation: number;
 }
 
 /** Measured heights by list and row key; numbers only, nothing of a screen. */
@@ -88,7 +90,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   element.setAttribute('role', 'list');
 
   let lignes: readonly T[] = lignesDepart;
-  const memoire = memoires.get(options.memoire) ?? { largeur: 0, pas: new Map<number | string, number>() };
+  const memoire = memoires.get(options.memoire) ?? { largeur: 0, pas: new Map<number | string, number>(), estimation: 0 };
   memoires.set(options.memoire, memoire);
   const pas = memoire.pas;
 
@@ -232,6 +234,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     }
     if (change && pas.size === rangees.length - enAttente.size && somme > 0) {
       estimation = somme / pas.size;
+      memoire.estimation = estimation;
     }
     if (change) offsetsPerimes = true;
     return change;
@@ -291,7 +294,9 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       forcer = false;
       aMesurer = false;
       // What the tailor is looking at (the first row on the screen) must not move when heights are corrected.
-      const ancre = haut < 0 && n > 0 ? Math.min(n - 1, indexA(offsets, n, vueHaut)) : -1;
+      let ancre = haut < 0 && n > 0 ? Math.min(n - 1, indexA(offsets, n, vueHaut)) : -1;
+      // A row drawn already is what the tailor sees: rows above it on the screen are only their estimate yet.
+      if (ancre >= 0 && ancre < debut && debut < fin && offsets[debut] < vueBas) ancre = debut;
       const ancreAvant = ancre >= 0 ? offsets[ancre] : 0;
       let a = indexA(offsets, n, vueHaut - marge);
       let b = Math.min(n, indexA(offsets, n, vueBas + marge) + 1);
@@ -333,6 +338,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       largeurVue = innerWidth;
       pas.clear();
       memoire.largeur = largeurVue;
+      memoire.estimation = 0;
       estimation = options.estimation;
       offsetsPerimes = true;
     }
@@ -348,11 +354,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     if (memoire.largeur !== largeurVue) {
       pas.clear();
       memoire.largeur = largeurVue;
-    } else if (pas.size > 0) {
-      let somme = 0;
-      for (const h of pas.values()) somme += h;
-      estimation = somme / pas.size;
-    }
+      memoire.estimation = 0;
+    } else if (memoire.estimation > 0) estimation = memoire.estimation;
     ecart = Number.parseFloat(getComputedStyle(element).rowGap) || 0;
     offsetsPerimes = true;
     addEventListener('scroll', surDefilement, { passive: true });
