@@ -322,3 +322,70 @@ for (const theme of ['clair', 'sombre'] as const) {
     if (theme === 'clair') await accessibleDansLesDeuxThemes(page);
   });
 }
+
+test.describe('the client book of 600 clients', () => {
+  // Keys in another order than the names, so the list order comes from the names.
+  const clients = Array.from({ length: 600 }, (_, i) => {
+    const rang = (i * 7) % 600;
+    return { id: i + 1, nom: `Cliente ${String(rang).padStart(3, '0')}`, tel: `90 00 ${String(rang).padStart(3, '0')}`, genre: 'femme' };
+  });
+  const ordre = [...clients].sort((a, b) => (a.nom < b.nom ? -1 : 1)).map((c) => c.nom);
+  const loin = clients.find((c) => c.nom === 'Cliente 580')!;
+
+  async function nomsDessines(page: Page): Promise<string> {
+    const r = await page.locator('.liste-clients > [role="listitem"]').evaluateAll((els) =>
+      els.map((el) => ({
+        position: Number(el.getAttribute('aria-posinset')),
+        taille: Number(el.getAttribute('aria-setsize')),
+        nom: el.querySelector('strong')?.textContent ?? '',
+        bas: el.getBoundingClientRect().bottom,
+      })),
+    );
+    if (r.length === 0) return 'aucune carte';
+    for (let k = 0; k < r.length; k++) {
+      if (r[k].taille !== ordre.length) return `aria-setsize ${r[k].taille}`;
+      if (k > 0 && r[k].position !== r[k - 1].position + 1) return `trou après ${r[k - 1].position}`;
+      if (r[k].nom !== ordre[r[k].position - 1]) return `place ${r[k].position} : ${r[k].nom}`;
+    }
+    if (r[r.length - 1].bas < (await page.evaluate(() => innerHeight)) && r[r.length - 1].position < ordre.length) return 'vide en bas';
+    return 'ok';
+  }
+
+  test('scrolled, searched by name and by phone, with the orders in progress of a client far down', async ({ page }) => {
+    await semerBase(page, {
+      clients,
+      commandes: [
+        { id: 1, clientId: loin.id, numero: 'C-001', statut: 'en_cours', dateLivraison: '2030-01-01' },
+        { id: 2, clientId: loin.id, numero: 'C-002', statut: 'livree', dateLivraison: '2024-01-01' },
+      ],
+    });
+    await page.goto('/#/clients');
+    const liste = page.getByRole('list', { name: '600 clients' });
+    await expect(liste).toBeVisible();
+    await expect.poll(() => nomsDessines(page)).toBe('ok');
+    expect(await page.locator('.carte-client').count()).toBeLessThan(100);
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
+    await apresDeuxImages(page);
+    await expect.poll(() => nomsDessines(page)).toBe('ok');
+    expect(await page.locator('.ligne-client').first().getAttribute('aria-posinset')).not.toBe('1');
+    expect(await violationsGraves(page)).toEqual([]);
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const recherche = page.getByRole('searchbox', { name: 'Rechercher un nom ou un numéro' });
+    for (const saisie of ['cliente 580', '90 00 580']) {
+      await recherche.fill(saisie);
+      await expect(page.locator('.carte-client strong')).toHaveText(['Cliente 580']);
+      await expect(page.getByRole('list', { name: '1 client' })).toBeVisible();
+      await expect(page.locator('.carte-client .pilule')).toHaveText('1 en cours');
+      await expect(page.locator('.carte-client')).toHaveAttribute('href', `#/client/${loin.id}`);
+    }
+    // Nobody found: no card and no word of an empty book.
+    await recherche.fill('personne');
+    await expect(page.locator('.carte-client')).toHaveCount(0);
+    await expect(page.locator('.bloc-vide')).toHaveCount(0);
+    await recherche.fill('');
+    await expect(liste).toBeVisible();
+    await expect.poll(() => nomsDessines(page)).toBe('ok');
+  });
+});
