@@ -389,3 +389,27 @@ test.describe('the client book of 600 clients', () => {
     await expect.poll(() => nomsDessines(page)).toBe('ok');
   });
 });
+
+test('the follow-ups of sixty orders still owed: drawn by the window, oldest first, to the last one', async ({ page }) => {
+  await ouvrirLivrees(page);
+  const dues = [...ORDRE].reverse().filter((n) => COMMANDES.find((c) => c.numero === n)!.avances[0].montant < 10000);
+  expect(dues).toHaveLength(60);
+  await page.goto('/#/relances');
+  const liste = page.getByRole('list', { name: '60 commandes à relancer' });
+  await expect(liste).toBeVisible();
+  await expect(page.locator('.relances-total')).toHaveText('À récupérer : 360 000 F chez 60 client(s)');
+  const numeros = () =>
+    page
+      .locator('.ligne-relance')
+      .evaluateAll((els) => els.map((el) => [Number(el.getAttribute('aria-posinset')), el.querySelector('.relance-detail')?.textContent?.split(' ')[0]] as const));
+  const premieres = await numeros();
+  expect(premieres.length).toBeLessThan(30);
+  expect(premieres.map(([p, n]) => [p, n])).toEqual(premieres.map(([p]) => [p, dues[p - 1]]));
+
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(page.locator('.ligne-relance').last()).toHaveAttribute('aria-posinset', '60');
+  const dernieres = await numeros();
+  expect(dernieres[0][0]).toBeGreaterThan(1);
+  expect(dernieres.map(([p, n]) => [p, n])).toEqual(dernieres.map(([p]) => [p, dues[p - 1]]));
+  expect(await violationsGraves(page)).toEqual([]);
+});
