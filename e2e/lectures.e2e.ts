@@ -17,7 +17,9 @@ function jpeg(teinte: number): string {
 const PHOTOS = [jpeg(10), jpeg(200)];
 const DIGESTS = PHOTOS.map((p) => createHash('sha256').update(p, 'utf8').digest('hex'));
 
-const commande = (id: number, champs: Record<string, unknown>) => ({
+type Fiche = { id: number; photos: string[]; photosModele?: string[]; [champ: string]: unknown };
+
+const commande = (id: number, champs: Record<string, unknown>): Fiche => ({
   id,
   clientId: 1,
   numero: `C-00${id}`,
