@@ -76,7 +76,7 @@ test('an older book opens with every photo, each loaded near the screen and let 
   await expect(carte(page, 1)).toHaveAttribute('src', /^blob:/);
 
   const stocke = await brut(page);
-  expect(stocke.version).toBe(5);
+  expect(stocke.version).toBe(6);
   expect(stocke.photos).toBe(NB);
   expect(JSON.stringify(stocke.commandes)).not.toContain('data:image');
   expect(stocke.commandes[0].photosModele).toEqual(stocke.commandes[1].photosModele);
