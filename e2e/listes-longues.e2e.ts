@@ -413,3 +413,46 @@ test('the follow-ups of sixty orders still owed: drawn by the window, oldest fir
   expect(dernieres.map(([p, n]) => [p, n])).toEqual(dernieres.map(([p]) => [p, dues[p - 1]]));
   expect(await violationsGraves(page)).toEqual([]);
 });
+
+test('the delivered list reads only the orders it draws next, and reads the rest once for a search', async ({ page }) => {
+  // Counts the orders the page reads for its screens (read-only transactions; the upgrade and the start-up sweep
+  // of photos, which write, go through every order whatever the screen).
+  await page.addInitScript(() => {
+    const compte = { commandes: 0 };
+    (window as unknown as { __lues: typeof compte }).__lues = compte;
+    for (const nom of ['get', 'getAll'] as const) {
+      const avant = IDBObjectStore.prototype[nom] as (...a: unknown[]) => IDBRequest;
+      IDBObjectStore.prototype[nom] = function (this: IDBObjectStore, ...args: unknown[]) {
+        const requete = avant.apply(this, args);
+        if (this.name === 'commandes' && this.transaction.mode === 'readonly') {
+          requete.addEventListener('success', () => {
+            const r = requete.result;
+            compte.commandes += Array.isArray(r) ? r.length : r === undefined ? 0 : 1;
+          });
+        }
+        return requete;
+      } as never;
+    }
+  });
+  await ouvrirLivrees(page);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const lues = () => page.evaluate(() => (window as unknown as { __lues: { commandes: number } }).__lues.commandes);
+  expect(await lues()).toBeLessThan(NB / 2);
+
+  // Far down, the orders read are those around the new place, not every one above it.
+  await defiler(page, 14_000);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  expect(await lues()).toBeLessThan(NB / 2);
+
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill(ORDRE[NB - 1]);
+  await expect(page.locator('.ligne-commande .numero')).toHaveText([ORDRE[NB - 1]]);
+  const apresRecherche = await lues();
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill(ORDRE[NB - 2]);
+  await page.locator('.puce-equipe', { hasText: 'Kossi' }).click();
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill('');
+  await expect(page.getByRole('list', { name: /commandes$/ })).toHaveAttribute(
+    'aria-label',
+    `${COMMANDES.filter((c) => c.employe === 'Kossi').length} commandes`,
+  );
+  expect(await lues()).toBe(apresRecherche);
+});
