@@ -1,5 +1,5 @@
 // The floor of a start: a page that only opens the engine and makes the home screen's fewest reads, raw.
-import { MINIMALES, ouvrir } from './minimales';
+import { lireMinimale, ouvrir } from './minimales';
 
 declare global {
   interface Window {
@@ -9,8 +9,7 @@ declare global {
 
 (async () => {
   const db = await ouvrir();
-  const accueil = MINIMALES.accueil;
-  const listes = await accueil.lire(db.transaction(accueil.magasins, 'readonly'), { client: 0, commande: 0, clientCommande: 0 });
+  const listes = await lireMinimale(db, 'accueil', { client: 0, commande: 0, clientCommande: 0 });
   // Kept, so that the heap measured afterwards holds the same records the home screen holds.
   window.froid = { ms: performance.now(), listes };
   document.getElementById('etat')!.textContent = 'lu';

@@ -46,20 +46,58 @@ async function ouvertes(tx: IDBTransaction): Promise<Fiche[]> {
   return [...avant, ...apres];
 }
 
+/** The store of the orders' marks (open or owing, place in the delivered list), in books that have it. */
+const REPERES = 'reperes';
+
+const aDesReperes = (tx: IDBTransaction) => tx.objectStoreNames.contains(REPERES);
+
 /**
- * The open orders and those still owing. With the state index alone, what a delivered order owes is in the
- * record: every delivered one must be read to find them.
+ * The orders of ascending keys: each run of keys that follow each other in one range read, the others one by
+ * one, all sent together.
+ */
+async function parCles(tx: IDBTransaction, cles: number[]): Promise<Fiche[]> {
+  const magasin = tx.objectStore('commandes');
+  const lectures: Promise<Fiche[]>[] = [];
+  for (let i = 0; i < cles.length; ) {
+    let j = i;
+    while (j + 1 < cles.length && cles[j + 1] === cles[j] + 1) j++;
+    lectures.push(
+      i === j
+        ? requete<Fiche | undefined>(magasin.get(cles[i])).then((f) => (f ? [f] : []))
+        : requete<Fiche[]>(magasin.getAll(IDBKeyRange.bound(cles[i], cles[j]))),
+    );
+    i = j + 1;
+  }
+  return (await Promise.all(lectures)).flat();
+}
+
+/**
+ * The open orders and those still owing: through the marks' index where the book has one (keys, then those
+ * records); with the state index alone, what a delivered order owes is in the record, so every delivered one is
+ * read to find them.
  */
 async function actuelles(tx: IDBTransaction): Promise<Fiche[]> {
+  if (aDesReperes(tx)) {
+    const cles = await requete<number[]>(tx.objectStore(REPERES).index('actuelle').getAllKeys());
+    return parCles(tx, cles);
+  }
   const [ouv, livrees] = await Promise.all([ouvertes(tx), parStatut(tx, 'livree')]);
   return [...ouv, ...livrees.filter(doit)];
 }
 
 /**
- * The keys of the delivered orders in list order (latest day first) and the records of the first screen. With
- * the state index alone, the day is in the record: every delivered one is read to sort them.
+ * The keys of the delivered orders in list order (orders without a real day first, then the latest day first,
+ * as the list sorts them) and the records of the first screen: keys from the marks' index where the book has
+ * one; with the state index alone, the day is in the record, so every delivered one is read to sort them.
  */
 async function livreesPremierEcran(tx: IDBTransaction): Promise<{ cles: number[]; fiches: Fiche[] }> {
+  if (aDesReperes(tx)) {
+    const cles = await requete<number[]>(tx.objectStore(REPERES).index('livree').getAllKeys());
+    const premieres = cles.slice(0, PREMIER_ECRAN);
+    const lues = await parCles(tx, [...premieres].sort((a, b) => a - b));
+    const parCle = new Map(lues.map((f) => [Number(f.id), f]));
+    return { cles, fiches: premieres.map((c) => parCle.get(c)!).filter(Boolean) };
+  }
   const livrees = await parStatut(tx, 'livree');
   const triees = livrees
     .map((c, i) => ({ c, i, k: cleLivraison(c) }))
@@ -79,41 +117,40 @@ export interface Choix {
 
 type Lecture = (tx: IDBTransaction, choix: Choix) => Promise<unknown[]>;
 
-/** For each measured screen: the stores it touches and the reads it cannot do without. */
-export const MINIMALES: Record<string, { magasins: string[]; lire: Lecture; quoi: string }> = {
+/**
+ * For each measured screen: the stores it touches, the reads it cannot do without, and whether the orders'
+ * marks help it (`reperes`).
+ */
+export const MINIMALES: Record<string, { magasins: string[]; lire: Lecture; reperes?: true }> = {
   accueil: {
     magasins: ['commandes', 'clients', 'reglages'],
-    quoi: 'commandes ouvertes et commandes qui doivent encore, clients, réglages',
+    reperes: true,
     lire: (tx) => Promise.all([actuelles(tx), tout(tx, 'clients'), tout(tx, 'reglages')]),
   },
   actives: {
     magasins: ['commandes', 'clients', 'reglages'],
-    quoi: 'commandes « en_cours » par l’index, clients, réglages',
     lire: (tx) => Promise.all([parStatut(tx, 'en_cours'), tout(tx, 'clients'), tout(tx, 'reglages')]),
   },
   prete: {
     magasins: ['commandes', 'clients', 'reglages'],
-    quoi: 'commandes « prete » par l’index, clients, réglages',
     lire: (tx) => Promise.all([parStatut(tx, 'prete'), tout(tx, 'clients'), tout(tx, 'reglages')]),
   },
   impayees: {
     magasins: ['commandes', 'clients', 'reglages'],
-    quoi: 'commandes ouvertes et qui doivent encore, clients, réglages',
+    reperes: true,
     lire: (tx) => Promise.all([actuelles(tx), tout(tx, 'clients'), tout(tx, 'reglages')]),
   },
   livree: {
     magasins: ['commandes', 'clients', 'reglages'],
-    quoi: `clés des livrées dans l’ordre de la liste et les ${PREMIER_ECRAN} premières fiches, clients, réglages`,
+    reperes: true,
     lire: (tx) => Promise.all([livreesPremierEcran(tx), tout(tx, 'clients'), tout(tx, 'reglages')]),
   },
   clients: {
     magasins: ['commandes', 'clients'],
-    quoi: 'clients, commandes ouvertes (le nombre « en cours »)',
     lire: (tx) => Promise.all([tout(tx, 'clients'), ouvertes(tx)]),
   },
   fiche: {
     magasins: ['clients', 'mesures', 'commandes', 'reglages'],
-    quoi: 'le client, ses fiches et ses commandes par l’index, réglages',
     lire: (tx, c) =>
       Promise.all([
         requete(tx.objectStore('clients').get(c.client)),
@@ -124,7 +161,6 @@ export const MINIMALES: Record<string, { magasins: string[]; lire: Lecture; quoi
   },
   detail: {
     magasins: ['commandes', 'clients', 'reglages', 'groupes'],
-    quoi: 'la commande, son client, réglages, groupes',
     lire: (tx, c) =>
       Promise.all([
         requete(tx.objectStore('commandes').get(c.commande)),
@@ -135,28 +171,32 @@ export const MINIMALES: Record<string, { magasins: string[]; lire: Lecture; quoi
   },
   agenda: {
     magasins: ['commandes', 'clients'],
-    quoi: 'commandes ouvertes, clients',
     lire: (tx) => Promise.all([ouvertes(tx), tout(tx, 'clients')]),
   },
   relances: {
     magasins: ['commandes', 'clients', 'reglages'],
-    quoi: 'commandes ouvertes et qui doivent encore, clients, réglages',
+    reperes: true,
     lire: (tx) => Promise.all([actuelles(tx), tout(tx, 'clients'), tout(tx, 'reglages')]),
   },
   bilan: {
     magasins: ['commandes', 'depenses'],
-    quoi: 'toutes les commandes et toutes les dépenses (le mois compte aussi les livrées)',
     lire: (tx) => Promise.all([tout(tx, 'commandes'), tout(tx, 'depenses')]),
   },
 };
 
-/** One baseline: its reads timed from the transaction opened to the last record in hand. */
-export async function lectureMinimale(nom: string, choix: Choix): Promise<{ ms: number; fiches: number }> {
+/** The reads of one baseline, in one read-only transaction over its stores (the marks' too, where the book has them). */
+export function lireMinimale(db: IDBDatabase, nom: string, choix: Choix): Promise<unknown[]> {
   const m = MINIMALES[nom];
   if (!m) throw new Error(`pas de référence « ${nom} »`);
+  const magasins = m.reperes && db.objectStoreNames.contains(REPERES) ? [...m.magasins, REPERES] : m.magasins;
+  return m.lire(db.transaction(magasins, 'readonly'), choix);
+}
+
+/** One baseline: its reads timed from the transaction opened to the last record in hand. */
+export async function lectureMinimale(nom: string, choix: Choix): Promise<{ ms: number; fiches: number }> {
   const db = await ouvrir();
   const t0 = performance.now();
-  const resultats = await m.lire(db.transaction(m.magasins, 'readonly'), choix);
+  const resultats = await lireMinimale(db, nom, choix);
   const ms = performance.now() - t0;
   const compter = (v: unknown): number =>
     Array.isArray(v) ? v.reduce((n: number, x) => n + compter(x), 0) : v && typeof v === 'object' && 'fiches' in v ? compter((v as { fiches: unknown }).fiches) : v ? 1 : 0;
