@@ -121,7 +121,10 @@ function outilsPage() {
       await apresImage();
       const total = performance.now() - t0;
       verifier(adresse);
-      return { ms: total, rendu, cartes: document.querySelectorAll('#app main .carte').length };
+      // A list drawn by the window tells its length on its rows (aria-setsize); only the rows near the screen exist.
+      const taille = Number(document.querySelector('#app main [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
+      const cartes = document.querySelectorAll('#app main .carte').length;
+      return { ms: total, rendu, cartes: Number.isFinite(taille) ? taille : cartes, dansLaPage: cartes };
     },
 
     /** One letter typed in the search field of the screen on display, until the frame after the filtering. */
@@ -481,8 +484,10 @@ function objectifs(f) {
   }
   if (f.memoireDefilement != null) but('mémoire du rendu après « Livrées » défilée jusqu’au bout sous 300 Mo', mo(f.memoireDefilement), f.memoireDefilement < 300 * 1048576);
   if (f.noeuds != null) but('nœuds DOM sur l’accueil après trois visites sous 10 000', nombre(f.noeuds), f.noeuds < 10_000);
-  if (f.premier != null) but('premier chargement, cache vide, réseau non bridé, sous 1 s', ms(f.premier), f.premier < 1000);
-  if (f.premierLent != null) but('premier chargement, cache vide, Slow 4G, sous 1,8 s', ms(f.premierLent), f.premierLent < 1800);
+  for (const [livre, p] of Object.entries(f.premiers ?? {})) {
+    but(`premier chargement, cache vide, réseau non bridé, sous 1 s (${livre})`, ms(p.vide), p.vide < 1000);
+    but(`premier chargement, cache vide, Slow 4G, sous 1,8 s (${livre})`, ms(p.lent), p.lent < 1800);
+  }
   for (const [livre, sc] of Object.entries(f.lighthouse ?? {})) {
     if (!sc) continue;
     but(`Lighthouse mobile, performance ≥ 98 (${livre})`, String(sc.performance), sc.performance >= 98);
@@ -503,7 +508,7 @@ async function principal() {
   const profils = [];
   const echecs = [];
   const charges = [];
-  const pourObjectifs = { livrees: {}, lighthouse: {} };
+  const pourObjectifs = { livrees: {}, lighthouse: {}, premiers: {} };
   const debutTout = Date.now();
   const noterCharge = () => charges.push(loadavg()[0]);
   const ligne = (taille, mesure, appli, brut, r = rapport(appli, brut), fmt = ms) =>
@@ -526,7 +531,9 @@ async function principal() {
       try {
         console.error(`vide: premier chargement${LIGHTHOUSE ? ' et Lighthouse' : ''}`);
         noterCharge();
-        lignesDemarrage('vide', await mesurerDemarrages(prep, compteur, { complet: false }));
+        const dem = await mesurerDemarrages(prep, compteur, { complet: false });
+        lignesDemarrage('vide', dem);
+        pourObjectifs.premiers.vide = { vide: dem.vide.ms, lent: dem.lent.ms };
         await fermer(prep);
         noterCharge();
         if (LIGHTHOUSE) {
@@ -553,7 +560,7 @@ async function principal() {
 
         const dem = await mesurerDemarrages(prep, compteur, { complet: !reduit });
         lignesDemarrage(taille, dem);
-        if (taille === 'L') Object.assign(pourObjectifs, { premier: dem.vide.ms, premierLent: dem.lent.ms });
+        if (taille !== 'S') pourObjectifs.premiers[taille] = { vide: dem.vide.ms, lent: dem.lent.ms };
         noterCharge();
 
         const ecrans = await mesurerEcrans(prep, choix, { reduit });
@@ -562,7 +569,8 @@ async function principal() {
           const cartes = e.appli.dernier?.cartes;
           const detail = e.ecran.nom === 'fiche client' ? `${choix.nbCommandes} commandes`
             : e.ecran.nom === 'détail de commande' ? `${choix.nbPhotos} photos` : '';
-          const suffixe = detail ? ` (${detail})` : cartes ? ` (${cartes} cartes)` : '';
+          const dansLaPage = e.appli.dernier?.dansLaPage;
+          const suffixe = detail ? ` (${detail})` : cartes ? ` (${cartes} cartes${dansLaPage !== cartes ? `, ${dansLaPage} dans la page` : ''})` : '';
           ligne(taille, `${e.ecran.nom}${suffixe}`, e.appli.ms, e.brut?.ms);
           pourL.push({ nom: `${e.ecran.nom}${suffixe}`, appli: e.appli.ms, brut: e.brut?.ms });
           if (taille === 'L' && !e.ecran.minimale && e.ecran.depuis) pourObjectifs.plancher = e.appli.ms;
@@ -583,7 +591,7 @@ async function principal() {
         const liv = await mesurerLivrees(prep);
         const d = liv.defilement;
         pourObjectifs.livrees[taille] = { ...pourObjectifs.livrees[taille], p95: d.p95 };
-        lignes.push([taille, `« Livrées » défilée jusqu’au bout au doigt (${nombre(d.hauteur)} px, ${d.gestes} gestes, ${(d.duree / 1000).toFixed(0)} s) : écart entre images p95 / pire`, `${ms(d.p95)} / ${ms(d.pire)}`, '', '']);
+        lignes.push([taille, `« Livrées » défilée jusqu’au bout au doigt (${nombre(d.hauteur)} px, ${d.gestes} traits, ${(d.duree / 1000).toFixed(0)} s, ${nombre(d.cartesAuBout)} cartes dans la page au bout) : écart entre images p95 / pire`, `${ms(d.p95)} / ${ms(d.pire)}`, '', '']);
         lignes.push([taille, '« Livrées » défilée : tâches longues (plus de 50 ms), nombre et durée totale', `${d.longues} / ${ms(d.longuesMs)}`, '', '']);
         ligne(taille, 'mémoire du rendu (Pss) sur l’accueil, avant', liv.depart.rendu, undefined, '', mo);
         ligne(taille, 'mémoire du rendu (Pss) après « Livrées » défilée jusqu’au bout', d.memoire.rendu, undefined, '', mo);
@@ -636,7 +644,7 @@ async function principal() {
   for (const l of lignes) console.log(`| ${l.join(' | ')} |`);
   const buts = objectifs(pourObjectifs);
   if (buts.length) {
-    console.log('\nObjectifs (livre L et livre double, CPU ralenti 4×)\n');
+    console.log('\nObjectifs (CPU ralenti 4× ; écrans et mémoire sur L, « Livrées » sur L et L2)\n');
     console.log('| Objectif | Chiffre | Atteint |');
     console.log('|---|---|---|');
     for (const b of buts) console.log(`| ${b.texte} | ${b.valeur} | ${b.atteint == null ? '—' : b.atteint ? 'oui' : 'non'} |`);
