@@ -72,14 +72,16 @@ async function parCles(tx: IDBTransaction, cles: number[]): Promise<Fiche[]> {
 }
 
 /**
- * The open orders and those still owing: through the marks' index where the book has one (keys, then those
- * records); with the state index alone, what a delivered order owes is in the record, so every delivered one is
- * read to find them.
+ * The open orders and those still owing: where the book has marks, one read of their index, each mark of such an
+ * order carrying a copy of it (a mark without its copy has its order read by key); with the state index alone,
+ * what a delivered order owes is in the record, so every delivered one is read to find them.
  */
 async function actuelles(tx: IDBTransaction): Promise<Fiche[]> {
   if (aDesReperes(tx)) {
-    const cles = await requete<number[]>(tx.objectStore(REPERES).index('actuelle').getAllKeys());
-    return parCles(tx, cles);
+    const reperes = await requete<Fiche[]>(tx.objectStore(REPERES).index('actuelle').getAll());
+    const sansCopie = reperes.filter((r) => !r.commande).map((r) => Number(r.id));
+    const lues = sansCopie.length ? await parCles(tx, sansCopie) : [];
+    return [...reperes.flatMap((r) => (r.commande ? [r.commande as Fiche] : [])), ...lues];
   }
   const [ouv, livrees] = await Promise.all([ouvertes(tx), parStatut(tx, 'livree')]);
   return [...ouv, ...livrees.filter(doit)];
