@@ -1,10 +1,10 @@
 // Reads of orders that fit what a screen draws: the orders of the moment (open or still owing), the delivered
 // ones as keys in their list order, and a handful of orders by key. A two-year book holds thousands of delivered
 // and paid orders that none of these screens shows, so they are found through the orders' marks, never by
-// reading the whole store.
+// reading the whole store of orders.
 import type { IDBPObjectStore, IDBPTransaction } from 'idb';
 import { ouvrirBase } from './ouverture';
-import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes } from './reperes';
+import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes, type Repere } from './reperes';
 import type { CommandeLue } from './types';
 
 type MagasinCommandes = IDBPObjectStore<unknown, string[], 'commandes', 'readonly'>;
@@ -58,8 +58,14 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
  */
 export function lireCommandesActuelles(): Promise<CommandeLue[]> {
   return parLesReperes(async (tx) => {
-    const cles = (await tx.objectStore(MAGASIN_REPERES).index(INDEX_ACTUELLES).getAllKeys()) as number[];
-    return lireTriees(tx.objectStore('commandes') as MagasinCommandes, cles);
+    const reperes = (await tx.objectStore(MAGASIN_REPERES).index(INDEX_ACTUELLES).getAll()) as Repere[];
+    // A mark made before marks carried their order is answered from the store of orders.
+    const sansCopie = reperes.filter((r) => !r.commande).map((r) => r.id);
+    const lues = new Map((await lireTriees(tx.objectStore('commandes') as MagasinCommandes, sansCopie)).map((c) => [c.id, c]));
+    return reperes.flatMap((r) => {
+      const commande = r.commande ?? lues.get(r.id);
+      return commande ? [commande] : [];
+    });
   });
 }
 
