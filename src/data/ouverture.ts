@@ -2,6 +2,7 @@
 import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { MAGASIN_PHOTOS, MAGASIN_VIGNETTES, sortirPhotosImmediat, versCorps } from './corps';
 import { MAGASINS } from './format-sauvegarde';
+import { chargerHachage, hachagePret } from './hachage';
 import type { CleReglage, NomMagasin } from './types';
 
 export const NOM_BASE = 'zorva-couture';
@@ -116,6 +117,8 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
         if (ancienne > 0 && ancienne < 4) {
           sortirPhotosAnciennes(tx as unknown as IDBPTransaction<unknown, string[], 'versionchange'>).catch((erreur) => {
             console.error('Mise à niveau du carnet en échec', erreur);
+            // The opening itself tells the failure; the aborted transaction's own end is not waited for.
+            tx.done.catch(() => {});
             try {
               tx.abort();
             } catch {
@@ -161,6 +164,15 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
  */
 async function sortirPhotosAnciennes(tx: IDBPTransaction<unknown, string[], 'versionchange'>): Promise<void> {
   const photos = tx.objectStore(MAGASIN_PHOTOS);
+  if (!hachagePret()) {
+    // The digests' code is fetched only when first needed, and the transaction ends as soon as nothing is asked
+    // of it: small reads keep it open until the code is here (a failure to fetch it undoes the upgrade).
+    let arrive = false;
+    const code = chargerHachage().finally(() => (arrive = true));
+    code.catch(() => {});
+    while (!arrive) await photos.count();
+    await code;
+  }
   const ranges = new Set<string>();
   for (const nom of MAGASINS) {
     let curseur = await tx.objectStore(nom).openCursor();
