@@ -12,6 +12,7 @@ import { prevenirAilleurs } from './canal';
 import { chargerHachage } from './hachage';
 import { clesSilencieuses, erreurStockage, ouvrirBase } from './ouverture';
 import { rangerCorps } from './parcours';
+import { MAGASIN_REPERES, poserRepere, type MagasinReperes } from './reperes';
 import { vignettesDe } from './vignettes';
 import type { CleReglage, Lu, Magasins, NomMagasin, Reglage, ValeursReglages } from './types';
 
@@ -69,6 +70,18 @@ export type Ecouteur = (magasin: NomMagasin) => unknown;
 
 const ecouteurs: Ecouteur[] = [];
 
+/** The stores a write to `magasin` spans: an order's mark is kept in the transaction that writes the order. */
+function magasinsEcrits(magasin: NomMagasin, avecPhotos: boolean): string[] {
+  const noms: string[] = [magasin];
+  if (magasin === 'commandes') noms.push(MAGASIN_REPERES);
+  if (avecPhotos) noms.push(MAGASIN_PHOTOS);
+  return noms;
+}
+
+function reperesDe(tx: { objectStore(nom: string): unknown }): MagasinReperes {
+  return tx.objectStore(MAGASIN_REPERES) as MagasinReperes;
+}
+
 function verifierCle(cle: unknown): void {
   if (typeof cle === 'number' && !Number.isFinite(cle)) throw new Error('Identifiant invalide.');
   if (cle === undefined || cle === null) throw new Error('Identifiant manquant.');
@@ -115,12 +128,13 @@ export async function enregistrer<M extends NomMagasin>(magasin: M, enregistreme
   try {
     const db = await ouvrirBase();
     // The photo store joins the transaction only for new bodies, so saves without any never wait on it.
-    const tx = db.transaction(corps.size ? [magasin, MAGASIN_PHOTOS] : [magasin], 'readwrite');
+    const tx = db.transaction(magasinsEcrits(magasin, corps.size > 0), 'readwrite');
     const requetes: Promise<unknown>[] = [];
     try {
       for (const [digest, texte] of corps) requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       const ecriture = tx.objectStore(magasin).put(valeur);
       requetes.push(ecriture);
+      if (magasin === 'commandes') requetes.push(ecriture.then((cle) => poserRepere(reperesDe(tx), valeur, cle)));
       [cle] = await Promise.all([ecriture, ...requetes, tx.done]);
     } catch (erreur) {
       try {
@@ -158,7 +172,7 @@ export async function modifier<M extends NomMagasin>(
   // New photos the change puts in are digested inside the transaction, which cannot wait for that code to come.
   await chargerHachage();
   const db = await ouvrirBase();
-  const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readwrite');
+  const tx = db.transaction(magasinsEcrits(magasin, true), 'readwrite');
   const requetes: Promise<unknown>[] = [];
   let resultat: Lu<M> | undefined;
   const nouvelles = new Set<string>();
@@ -173,6 +187,7 @@ export async function modifier<M extends NomMagasin>(
         requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       }
       requetes.push(tx.objectStore(magasin).put(valeur));
+      if (magasin === 'commandes') requetes.push(poserRepere(reperesDe(tx), valeur, cle));
       resultat = valeur as Lu<M>;
     }
     await Promise.all([...requetes, tx.done]);
@@ -198,9 +213,11 @@ export async function modifier<M extends NomMagasin>(
 export async function supprimer(magasin: NomMagasin, cle: IDBValidKey): Promise<void> {
   verifierCle(cle);
   const db = await ouvrirBase();
-  const tx = db.transaction(magasin, 'readwrite');
+  const tx = db.transaction(magasinsEcrits(magasin, false), 'readwrite');
   try {
-    await Promise.all([tx.store.delete(cle), tx.done]);
+    const suppressions = [tx.objectStore(magasin).delete(cle)];
+    if (magasin === 'commandes') suppressions.push(reperesDe(tx).delete(cle));
+    await Promise.all([...suppressions, tx.done]);
   } catch (erreur) {
     throw erreurStockage(erreur);
   }
@@ -215,12 +232,13 @@ export async function supprimer(magasin: NomMagasin, cle: IDBValidKey): Promise<
 export async function supprimerClient(id: number): Promise<void> {
   verifierCle(id);
   const db = await ouvrirBase();
-  const tx = db.transaction(['mesures', 'commandes', 'clients'], 'readwrite');
+  const tx = db.transaction(['mesures', 'commandes', 'clients', MAGASIN_REPERES], 'readwrite');
   try {
     const effacerLies = async (magasin: 'mesures' | 'commandes') => {
       const store = tx.objectStore(magasin);
       const cles = await store.index('clientId').getAllKeys(id);
-      await Promise.all(cles.map((cle) => store.delete(cle)));
+      const reperes = reperesDe(tx);
+      await Promise.all(cles.flatMap((cle) => (magasin === 'commandes' ? [store.delete(cle), reperes.delete(cle)] : [store.delete(cle)])));
     };
     await Promise.all([effacerLies('mesures'), effacerLies('commandes'), tx.objectStore('clients').delete(id), tx.done]);
   } catch (erreur) {
