@@ -9,6 +9,7 @@ import {
   sortirPhotosImmediat,
 } from './corps';
 import { prevenirAilleurs } from './canal';
+import { chargerHachage } from './hachage';
 import { clesSilencieuses, erreurStockage, ouvrirBase } from './ouverture';
 import { rangerCorps } from './parcours';
 import { MAGASIN_REPERES, poserRepere, type MagasinReperes } from './reperes';
@@ -168,6 +169,8 @@ export async function modifier<M extends NomMagasin>(
   changer: (actuel: Lu<M>) => Magasins[M] | null,
 ): Promise<Lu<M> | undefined> {
   verifierCle(cle);
+  // New photos the change puts in are digested inside the transaction, which cannot wait for that code to come.
+  await chargerHachage();
   const db = await ouvrirBase();
   const tx = db.transaction(magasinsEcrits(magasin, true), 'readwrite');
   const requetes: Promise<unknown>[] = [];

@@ -2,6 +2,7 @@
 import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { MAGASIN_PHOTOS, MAGASIN_VIGNETTES, sortirPhotosImmediat, versCorps } from './corps';
 import { MAGASINS } from './format-sauvegarde';
+import { chargerHachage, hachagePret } from './hachage';
 import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes } from './reperes';
 import type { CleReglage, NomMagasin } from './types';
 
@@ -129,6 +130,8 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
             if (sansReperes) await refaireReperes(transaction);
           })().catch((erreur) => {
             console.error('Mise à niveau du carnet en échec', erreur);
+            // The opening itself tells the failure; the aborted transaction's own end is not waited for.
+            tx.done.catch(() => {});
             try {
               tx.abort();
             } catch {
@@ -174,6 +177,15 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
  */
 async function sortirPhotosAnciennes(tx: IDBPTransaction<unknown, string[], 'versionchange'>): Promise<void> {
   const photos = tx.objectStore(MAGASIN_PHOTOS);
+  if (!hachagePret()) {
+    // The digests' code is fetched only when first needed, and the transaction ends as soon as nothing is asked
+    // of it: small reads keep it open until the code is here (a failure to fetch it undoes the upgrade).
+    let arrive = false;
+    const code = chargerHachage().finally(() => (arrive = true));
+    code.catch(() => {});
+    while (!arrive) await photos.count();
+    await code;
+  }
   const ranges = new Set<string>();
   for (const nom of MAGASINS) {
     let curseur = await tx.objectStore(nom).openCursor();
