@@ -16,15 +16,18 @@ function estCle(cle: unknown): cle is number {
 
 /**
  * The orders of `cles` (ascending, no repeat) inside the caller's transaction, ascending, missing ones left out.
- * Keys that follow each other come in one range read: the orders of the moment are mostly the latest ones, so a
- * few ranges bring nearly all of them.
+ * Keys that follow each other come in one range read, which costs about what a read of one key costs.
  */
 async function lireTriees(store: MagasinCommandes, cles: readonly number[]): Promise<CommandeLue[]> {
   const lectures: Promise<unknown>[] = [];
   for (let i = 0; i < cles.length; ) {
     let j = i;
     while (j + 1 < cles.length && cles[j + 1] === cles[j] + 1) j++;
-    lectures.push(i === j ? store.get(cles[i]).then((r) => (r === undefined ? [] : [r])) : store.getAll(IDBKeyRange.bound(cles[i], cles[j])));
+    const lecture =
+      i === j
+        ? store.get(cles[i]).then((r) => (r === undefined ? [] : [r]))
+        : store.getAll(IDBKeyRange.bound(cles[i], cles[j]));
+    lectures.push(lecture);
     i = j + 1;
   }
   return ((await Promise.all(lectures)) as CommandeLue[][]).flat();
@@ -39,7 +42,10 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
   const db = await ouvrirBase();
   for (let essai = 0; ; essai++) {
     const tx = db.transaction(['commandes', MAGASIN_REPERES], 'readonly');
-    const [commandes, reperes] = await Promise.all([tx.objectStore('commandes').count(), tx.objectStore(MAGASIN_REPERES).count()]);
+    const [commandes, reperes] = await Promise.all([
+      tx.objectStore('commandes').count(),
+      tx.objectStore(MAGASIN_REPERES).count(),
+    ]);
     if (commandes === reperes || essai > 0) {
       const resultat = await lecture(tx);
       await tx.done;
@@ -61,7 +67,8 @@ export function lireCommandesActuelles(): Promise<CommandeLue[]> {
     const reperes = (await tx.objectStore(MAGASIN_REPERES).index(INDEX_ACTUELLES).getAll()) as Repere[];
     // A mark made before marks carried their order is answered from the store of orders.
     const sansCopie = reperes.filter((r) => !r.commande).map((r) => r.id);
-    const lues = new Map((await lireTriees(tx.objectStore('commandes') as MagasinCommandes, sansCopie)).map((c) => [c.id, c]));
+    const magasin = tx.objectStore('commandes') as MagasinCommandes;
+    const lues = new Map((await lireTriees(magasin, sansCopie)).map((c) => [c.id, c]));
     return reperes.flatMap((r) => {
       const commande = r.commande ?? lues.get(r.id);
       return commande ? [commande] : [];
