@@ -195,7 +195,7 @@ test('follow-ups: a polite reminder sent, one marked as done on Monday, both bac
   await expect(page.locator('.relances-total')).toHaveText('À récupérer : 16 000 F chez 3 client(s)');
   await expect(page.locator('.relances-total strong')).toHaveText('16 000 F');
   // Longest waiting first: delivered on 15 February, late since 5 March, ready since 8 March.
-  const dues = page.locator('.contenu > .relance');
+  const dues = page.locator('.contenu > .liste-relances .relance');
   await expect(dues.locator('.relance-nom')).toHaveText(['Kofi Adjo', 'Ama Koffi', 'Awa Mensah']);
   await expect(dues.locator('.relance-detail')).toHaveText(['C-002 Boubou · livrée', 'C-003 Jupe · en retard', 'C-001 Robe sirène · prête']);
   await expect(dues.locator('.relance-reste')).toHaveText(['3 000 F', '8 000 F', '5 000 F']);

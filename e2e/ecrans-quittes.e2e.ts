@@ -44,7 +44,7 @@ async function imagesDetachees(page: Page): Promise<number> {
   return result.value as number;
 }
 
-test('after three visits of the delivered orders and back home, no image of those lists is left alive', async ({ page }) => {
+test('after three visits of the delivered orders, one scrolled to its end, and back home, no image of those lists is left alive', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-03-30T09:00:00Z'));
   await semerBase(page, { clients: [{ id: 1, nom: 'Awa Mensah' }], commandes: COMMANDES });
   await page.goto('/#/');
@@ -54,9 +54,19 @@ test('after three visits of the delivered orders and back home, no image of thos
     await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Commandes' }).click();
     await page.getByRole('link', { name: 'Livrées', exact: true }).click();
     const cartes = page.locator('.carte-commande img');
-    await expect(cartes).toHaveCount(NB);
-    // The first cards are on screen and loaded; most of the list never comes into view.
+    // The first cards are on screen and loaded; the rest of the list is not in the page yet.
     await expect(cartes.first()).toHaveAttribute('src', /./);
+    const dessinees = await cartes.count();
+    expect(dessinees).toBeGreaterThan(0);
+    expect(dessinees).toBeLessThan(NB);
+    if (visite === 0) {
+      // Scrolled to its end, the list lets the first cards go: none of their images stays alive meanwhile.
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(page.locator('.ligne-commande').last()).toHaveAttribute('aria-posinset', String(NB));
+      await expect(page.locator('.ligne-commande').first()).not.toHaveAttribute('aria-posinset', '1');
+      await expect(cartes.last()).toHaveAttribute('src', /./);
+      expect(await imagesDetachees(page)).toBe(0);
+    }
     await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Accueil' }).click();
     await expect(page.locator('.carte-commande img')).toHaveCount(0);
   }

@@ -61,18 +61,22 @@ test('an older book opens with every photo, each loaded near the screen and let 
   await expect(carte(page, 1)).toHaveAttribute('src', /^blob:/);
   await expect(carte(page, 2)).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => carte(page, 1).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(48);
-  // Far below the screen: not loaded.
-  await expect(carte(page, NB)).not.toHaveAttribute('src', /./);
+  // Far below the screen: not in the page yet, and the last card drawn ahead of the screen, beyond where photos
+  // are loaded, has none.
+  await expect(carte(page, NB)).toHaveCount(0);
+  const devant = page.locator('.carte-commande img').last();
+  expect(await devant.evaluate((i) => i.getBoundingClientRect().top - innerHeight)).toBeGreaterThan(300);
+  await expect(devant).not.toHaveAttribute('src', /./);
   await page.screenshot({ path: '/tmp/shots-photos/liste.png' });
 
-  await carte(page, NB).scrollIntoViewIfNeeded();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect(carte(page, NB)).toHaveAttribute('src', /^blob:/);
   await page.evaluate(() => window.scrollTo(0, 0));
-  await expect(carte(page, NB)).not.toHaveAttribute('src', /./);
+  await expect(carte(page, NB)).toHaveCount(0);
   await expect(carte(page, 1)).toHaveAttribute('src', /^blob:/);
 
   const stocke = await brut(page);
-  expect(stocke.version).toBe(5);
+  expect(stocke.version).toBe(6);
   expect(stocke.photos).toBe(NB);
   expect(JSON.stringify(stocke.commandes)).not.toContain('data:image');
   expect(stocke.commandes[0].photosModele).toEqual(stocke.commandes[1].photosModele);

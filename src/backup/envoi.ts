@@ -4,16 +4,7 @@
 // Photos travel once. The book is pushed in its stored form, where each photo is a reference to its body; before
 // that, only the bodies the service lacks are sent, and the phone remembers which ones the account holds so that an
 // ordinary push asks about new photos only. A restore downloads only the bodies this phone lacks.
-import {
-  balayerPhotos,
-  clesDuTelephone,
-  empreinteDonnees,
-  MAGASINS,
-  ouvrirBase,
-  restaurerInstantane,
-  surChangement,
-  type NomMagasin,
-} from '../data';
+import { balayerPhotos, clesDuTelephone, MAGASINS, ouvrirBase, surChangement, type NomMagasin } from '../data';
 import {
   digestsReferences,
   digestTexte,
@@ -24,6 +15,8 @@ import {
   texteDuCorps,
   versCorps,
 } from '../data/corps';
+import { chargerHachage } from '../data/hachage';
+import { chargeurTardif } from '../data/tardif';
 import { maintenant } from '../data/temps';
 import { plateforme } from '../shell/plateforme';
 import { copieEtat, ecrireCompte, lireCompte, remplacerEtat, type CompteSauvegarde } from './compte';
@@ -31,6 +24,10 @@ import { appelService, ErreurService } from './service';
 import { texteEtatSauvegarde } from './textes';
 
 export type ResultatEnvoi = 'envoye' | 'inchange' | undefined;
+
+// A restore and its fingerprint come with the first restore, not with the first screen.
+const restauration = chargeurTardif(() => import('../data/restauration'));
+const ecritureInstantane = chargeurTardif(() => import('../data/fichier-instantane'));
 
 
 // ---------- The book in its stored form ----------
@@ -55,6 +52,7 @@ function estDuTelephone(magasin: NomMagasin, r: unknown): boolean {
  * text is the one the fingerprint is taken of, so the fingerprint is the one `empreinteDonnees` gives.
  */
 export async function instantaneReferences(): Promise<InstantaneReferences> {
+  await chargerHachage();
   const db = await ouvrirBase();
   const inline = new Map<string, string>();
   const membres: string[] = [];
@@ -326,6 +324,7 @@ async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajo
  * phone's book as it was. Gives the fetched snapshot.
  */
 export async function recupererSauvegarde(jour?: string): Promise<unknown> {
+  const [{ restaurerInstantane }, { empreinteDonnees }] = await Promise.all([restauration(), ecritureInstantane()]);
   const snapshot = await telechargerSauvegarde(jour);
   const compte = (await lireCompte()) as CompteSauvegarde | null;
   if (!compte?.jeton) throw new Error(MESSAGE_CONNECTEZ_VOUS);

@@ -1,8 +1,10 @@
 // The client book, and the same list as a chooser when an order or a sheet must be attached to someone.
-import { html } from 'lit-html';
+// A long book is drawn by the window: only the cards near the screen exist in the page.
+import { html, render } from 'lit-html';
 import { emojiGenre, estOuverte, estTypeFiche, lireTout } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide } from '../shell/kit';
+import { creerFenetre, libelleCompte } from '../shell/fenetre';
 import { avatar, telOuRien, type ClientLu } from './commun';
 import './clients.css';
 
@@ -19,6 +21,14 @@ function cible(pour: string | undefined, id: number): string {
 
 const tri = new Intl.Collator('fr');
 
+/** A client card's height with the gap below it, before one is measured. */
+const ESTIMATION_CARTE = 76;
+
+interface Ligne {
+  client: ClientLu;
+  recherche: string;
+}
+
 export async function ecranClients(pour?: string): Promise<void> {
   const clients = (await lireTout('clients')).sort((a, b) =>
     tri.compare(String(a.nom ?? ''), String(b.nom ?? '')),
@@ -29,14 +39,6 @@ export async function ecranClients(pour?: string): Promise<void> {
     if (!estOuverte(c) || typeof c.clientId !== 'number') continue;
     enCours.set(c.clientId, (enCours.get(c.clientId) ?? 0) + 1);
   }
-
-  const filtrer = (e: Event) => {
-    const requete = (e.target as HTMLInputElement).value.toLowerCase().trim();
-    const liste = (e.target as HTMLElement).closest('.ecran-clients');
-    for (const carte of liste?.querySelectorAll<HTMLElement>('[data-recherche]') ?? []) {
-      carte.hidden = !(carte.dataset.recherche ?? '').includes(requete);
-    }
-  };
 
   const carte = (client: ClientLu) => {
     const emoji = estTypeFiche(client.genre) ? `${emojiGenre[client.genre]} ` : '';
@@ -56,6 +58,26 @@ export async function ecranClients(pour?: string): Promise<void> {
     </a>`;
   };
 
+  const lignes: Ligne[] = clients.map((client) => {
+    const tel = typeof client.tel === 'string' ? client.tel : '';
+    return { client, recherche: `${String(client.nom ?? '')} ${tel}`.toLowerCase() };
+  });
+  const fenetre = creerFenetre(lignes, {
+    classe: 'liste-clients liste-fenetre',
+    classeLigne: 'ligne-client',
+    libelle: libelleCompte('client', 'clients'),
+    cle: (l) => l.client.id,
+    dessiner: (l) => carte(l.client),
+    memoire: 'clients',
+    estimation: ESTIMATION_CARTE,
+  });
+
+  // A search that finds nobody shows no card, and no empty block: the book itself is not empty.
+  const filtrer = (e: Event) => {
+    const requete = (e.target as HTMLInputElement).value.toLowerCase().trim();
+    fenetre.remplacer(requete === '' ? lignes : lignes.filter((l) => l.recherche.includes(requete)));
+  };
+
   const contenu = html`<div class="ecran-clients">
     ${pour
       ? html`<p class="banniere-choix">👇 Touchez le client ${BANNIERES[pour] ?? 'pour prendre ses mesures'}</p>`
@@ -70,10 +92,15 @@ export async function ecranClients(pour?: string): Promise<void> {
       />
     </div>
     <a class="bouton bouton-plein" href="#/client/nouveau">+ Nouveau client</a>
+    ${fenetre.element}
     ${clients.length
-      ? html`<div class="liste-clients">${clients.map(carte)}</div>`
+      ? ''
       : blocVide('👥', 'Pas encore de clients', 'Votre carnet de clients est vide. Ajoutez le premier !')}
   </div>`;
 
-  afficherEcran(pour ? 'Choisir le client' : 'Clients', contenu, { retour: false, onglet: 'clients' });
+  // Drawn into a fresh element each time, so the search of the last draw does not carry over.
+  const ecran = document.createElement('div');
+  render(contenu, ecran);
+  afficherEcran(pour ? 'Choisir le client' : 'Clients', ecran, { retour: false, onglet: 'clients' });
+  fenetre.dessiner();
 }

@@ -25,6 +25,7 @@ import {
   MESSAGE_SANS_STOCKAGE,
   MESSAGE_STOCKAGE_PLEIN,
   MESSAGE_VERSION_RECENTE,
+  VERSION_BASE,
   type EtatBase,
 } from './base';
 import type { CleReglage, NomMagasin } from './types';
@@ -227,9 +228,9 @@ describe('opening', () => {
   it('shares one opening between callers that arrive together', async () => {
     const [a, b] = await Promise.all([ouvrirBase(), ouvrirBase()]);
     expect(a).toBe(b);
-    // The seven stores, and the internal ones that hold photo bodies and their thumbnails.
-    expect([...a.objectStoreNames].sort()).toEqual([...MAGASINS, 'photos', 'vignettes'].sort());
-    expect(a.version).toBe(5);
+    // The seven stores, and the internal ones that hold photo bodies, their thumbnails and the orders' marks.
+    expect([...a.objectStoreNames].sort()).toEqual([...MAGASINS, 'photos', 'vignettes', 'reperes'].sort());
+    expect(a.version).toBe(VERSION_BASE);
   });
 
   it('fails every operation of the run with the error of a failed opening', async () => {
@@ -247,8 +248,8 @@ describe('opening', () => {
     const etats: EtatBase[] = [];
     const retirer = surEtatBase((e) => etats.push(e));
     await lireTout('clients');
-    const nouvelle = await openDB('zorva-couture', 6);
-    expect(nouvelle.version).toBe(6);
+    const nouvelle = await openDB('zorva-couture', VERSION_BASE + 1);
+    expect(nouvelle.version).toBe(VERSION_BASE + 1);
     expect(etats).toEqual(['perimee']);
     await expect(lireTout('clients')).rejects.toThrow(MESSAGE_VERSION_RECENTE);
     await expect(enregistrer('clients', { nom: 'A' })).rejects.toThrow(MESSAGE_VERSION_RECENTE);

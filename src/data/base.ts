@@ -9,8 +9,10 @@ import {
   sortirPhotosImmediat,
 } from './corps';
 import { prevenirAilleurs } from './canal';
+import { chargerHachage } from './hachage';
 import { clesSilencieuses, erreurStockage, ouvrirBase } from './ouverture';
 import { rangerCorps } from './parcours';
+import { MAGASIN_REPERES, poserRepere, type MagasinReperes } from './reperes';
 import { vignettesDe } from './vignettes';
 import type { CleReglage, Lu, Magasins, NomMagasin, Reglage, ValeursReglages } from './types';
 
@@ -68,6 +70,18 @@ export type Ecouteur = (magasin: NomMagasin) => unknown;
 
 const ecouteurs: Ecouteur[] = [];
 
+/** The stores a write to `magasin` spans: an order's mark is kept in the transaction that writes the order. */
+function magasinsEcrits(magasin: NomMagasin, avecPhotos: boolean): string[] {
+  const noms: string[] = [magasin];
+  if (magasin === 'commandes') noms.push(MAGASIN_REPERES);
+  if (avecPhotos) noms.push(MAGASIN_PHOTOS);
+  return noms;
+}
+
+function magasinReperes(tx: { objectStore(nom: string): unknown }): MagasinReperes {
+  return tx.objectStore(MAGASIN_REPERES) as MagasinReperes;
+}
+
 function verifierCle(cle: unknown): void {
   if (typeof cle === 'number' && !Number.isFinite(cle)) throw new Error('Identifiant invalide.');
   if (cle === undefined || cle === null) throw new Error('Identifiant manquant.');
@@ -114,12 +128,13 @@ export async function enregistrer<M extends NomMagasin>(magasin: M, enregistreme
   try {
     const db = await ouvrirBase();
     // The photo store joins the transaction only for new bodies, so saves without any never wait on it.
-    const tx = db.transaction(corps.size ? [magasin, MAGASIN_PHOTOS] : [magasin], 'readwrite');
+    const tx = db.transaction(magasinsEcrits(magasin, corps.size > 0), 'readwrite');
     const requetes: Promise<unknown>[] = [];
     try {
       for (const [digest, texte] of corps) requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       const ecriture = tx.objectStore(magasin).put(valeur);
       requetes.push(ecriture);
+      if (magasin === 'commandes') requetes.push(ecriture.then((cle) => poserRepere(magasinReperes(tx), valeur, cle)));
       [cle] = await Promise.all([ecriture, ...requetes, tx.done]);
     } catch (erreur) {
       try {
@@ -154,8 +169,10 @@ export async function modifier<M extends NomMagasin>(
   changer: (actuel: Lu<M>) => Magasins[M] | null,
 ): Promise<Lu<M> | undefined> {
   verifierCle(cle);
+  // New photos the change puts in are digested inside the transaction, which cannot wait for that code to come.
+  await chargerHachage();
   const db = await ouvrirBase();
-  const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readwrite');
+  const tx = db.transaction(magasinsEcrits(magasin, true), 'readwrite');
   const requetes: Promise<unknown>[] = [];
   let resultat: Lu<M> | undefined;
   const nouvelles = new Set<string>();
@@ -170,6 +187,7 @@ export async function modifier<M extends NomMagasin>(
         requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       }
       requetes.push(tx.objectStore(magasin).put(valeur));
+      if (magasin === 'commandes') requetes.push(poserRepere(magasinReperes(tx), valeur, cle));
       resultat = valeur as Lu<M>;
     }
     await Promise.all([...requetes, tx.done]);
@@ -195,9 +213,11 @@ export async function modifier<M extends NomMagasin>(
 export async function supprimer(magasin: NomMagasin, cle: IDBValidKey): Promise<void> {
   verifierCle(cle);
   const db = await ouvrirBase();
-  const tx = db.transaction(magasin, 'readwrite');
+  const tx = db.transaction(magasinsEcrits(magasin, false), 'readwrite');
   try {
-    await Promise.all([tx.store.delete(cle), tx.done]);
+    const suppressions = [tx.objectStore(magasin).delete(cle)];
+    if (magasin === 'commandes') suppressions.push(magasinReperes(tx).delete(cle));
+    await Promise.all([...suppressions, tx.done]);
   } catch (erreur) {
     throw erreurStockage(erreur);
   }
@@ -212,12 +232,13 @@ export async function supprimer(magasin: NomMagasin, cle: IDBValidKey): Promise<
 export async function supprimerClient(id: number): Promise<void> {
   verifierCle(id);
   const db = await ouvrirBase();
-  const tx = db.transaction(['mesures', 'commandes', 'clients'], 'readwrite');
+  const tx = db.transaction(['mesures', 'commandes', 'clients', MAGASIN_REPERES], 'readwrite');
   try {
     const effacerLies = async (magasin: 'mesures' | 'commandes') => {
       const store = tx.objectStore(magasin);
       const cles = await store.index('clientId').getAllKeys(id);
-      await Promise.all(cles.map((cle) => store.delete(cle)));
+      const reperes = magasin === 'commandes' ? magasinReperes(tx) : null;
+      await Promise.all(cles.flatMap((cle) => [store.delete(cle), ...(reperes ? [reperes.delete(cle)] : [])]));
     };
     await Promise.all([effacerLies('mesures'), effacerLies('commandes'), tx.objectStore('clients').delete(id), tx.done]);
   } catch (erreur) {

@@ -19,6 +19,7 @@ import {
   supprimer,
   texteDonnees,
   texteInstantane,
+  VERSION_BASE,
 } from './base';
 import { avecPhotos, chargerPhoto, estReferencePhoto } from './photos';
 import type { Commande, Instantane } from './types';
@@ -195,7 +196,7 @@ describe('upgrade of an older book', () => {
     ancienne.close();
 
     const commandes = await lireTout('commandes');
-    expect((await ouvrirBase()).version).toBe(5);
+    expect((await ouvrirBase()).version).toBe(VERSION_BASE);
     expect(commandes[0].photos!.every(estReferencePhoto)).toBe(true);
     expect(commandes[2]).toEqual(LIVRE.commandes[2]);
     expect(await nbCorps()).toBe(NB_PHOTOS_LIVRE);

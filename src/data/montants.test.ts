@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPrix, lireMontant } from './montants';
+import { formatNombre, formatPrix, lireMontant } from './montants';
 
 describe('formatPrix', () => {
   it.each<[unknown, string]>([
@@ -32,6 +32,21 @@ describe('formatPrix', () => {
 
   it('uses only plain spaces between digit groups', () => {
     expect(formatPrix(123456789)).toMatch(/^[\d -]+ F$/);
+  });
+});
+
+describe('formatNombre', () => {
+  it.each<[number, string]>([
+    [0, '0'],
+    [1, '1'],
+    [999, '999'],
+    [1824, '1 824'],
+    [1234567, '1 234 567'],
+    [2.5, '3'],
+    [-0.4, '0'],
+    [NaN, '0'],
+  ])('writes %j as %j', (valeur, attendu) => {
+    expect(formatNombre(valeur)).toBe(attendu);
   });
 });
 

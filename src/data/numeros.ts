@@ -9,6 +9,7 @@ import { numeroDe, valeurNumero } from './commandes';
 import { lireMontant } from './montants';
 import { erreurStockage, ouvrirBase } from './ouverture';
 import { rangerCorps } from './parcours';
+import { MAGASIN_REPERES, poserRepere, type MagasinReperes } from './reperes';
 import type { Commande, Reglage } from './types';
 
 type TransactionNumero = IDBPTransaction<unknown, string[], 'readwrite'>;
@@ -69,12 +70,15 @@ export async function creerCommande(commande: Commande): Promise<{ cle: number; 
   let resultat: { cle: number; numero: string };
   try {
     const db = await ouvrirBase();
-    const tx = db.transaction(corps.size ? ['reglages', 'commandes', MAGASIN_PHOTOS] : ['reglages', 'commandes'], 'readwrite');
+    const magasins = ['reglages', 'commandes', MAGASIN_REPERES];
+    const tx = db.transaction(corps.size ? [...magasins, MAGASIN_PHOTOS] : magasins, 'readwrite');
     const requetes: Promise<unknown>[] = [];
     const ecriture = (async () => {
       for (const [digest, texte] of corps) requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       const numero = numeroDe(await avancerCompteur(tx));
-      const cle = Number(await tx.objectStore('commandes').put({ ...valeur, numero }));
+      const commande = { ...valeur, numero };
+      const cle = Number(await tx.objectStore('commandes').put(commande));
+      await poserRepere(tx.objectStore(MAGASIN_REPERES) as unknown as MagasinReperes, commande, cle);
       return { cle, numero };
     })();
     await terminer(tx, [ecriture, ...requetes]);

@@ -7,8 +7,9 @@ import { planifierVignettes } from './vignettes';
 import { prevenirAilleurs } from './canal';
 import { clesDuTelephone, erreurStockage, MAGASINS, ouvrirBase } from './ouverture';
 import { estDuTelephone, estObjet, rangerCorps } from './parcours';
+import { MAGASIN_REPERES, poserRepere, type MagasinReperes } from './reperes';
 import { StructureJson, type GenreValeur } from './structure-json';
-import type { NomMagasin, Reglage } from './types';
+import type { Commande, NomMagasin, Reglage } from './types';
 
 export const MESSAGE_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde ZORVA Zizedov.";
 
@@ -49,7 +50,7 @@ function verifierLivre(data: Record<string, unknown>): void {
 async function remplacerLivre(data: Record<string, unknown>, corps: Map<string, string>, attendus: Set<string>): Promise<void> {
   verifierLivre(data);
   const db = await ouvrirBase();
-  const tx = db.transaction([...MAGASINS, MAGASIN_PHOTOS], 'readwrite');
+  const tx = db.transaction([...MAGASINS, MAGASIN_PHOTOS, MAGASIN_REPERES], 'readwrite');
   // Every request made so far, so that none is left rejecting unobserved when the transaction is aborted.
   const ecritures: Promise<unknown>[] = [];
   const suivre = <T>(p: Promise<T>): Promise<T> => {
@@ -73,6 +74,12 @@ async function remplacerLivre(data: Record<string, unknown>, corps: Map<string, 
         suivre(store.put(r));
       }
       if (magasin === 'reglages') for (const r of propres) suivre(store.put(r));
+      // The orders' marks are made afresh from the orders restored, never taken from the file.
+      if (magasin === 'commandes') {
+        const reperes = tx.objectStore(MAGASIN_REPERES) as unknown as MagasinReperes;
+        suivre(reperes.clear());
+        for (const r of liste as Commande[]) suivre(poserRepere(reperes, r, r.id as number));
+      }
       await Promise.all(ecritures.slice(debut));
     }
   } catch (erreur) {

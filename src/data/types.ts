@@ -140,6 +140,9 @@ export type NomMagasin = keyof Magasins;
 /** A record as read back from a store: keyed stores always give the `id`. */
 export type Lu<M extends NomMagasin> = M extends 'reglages' ? Reglage : Magasins[M] & { id: number };
 
+/** An order as read back from its store, with its key. */
+export type CommandeLue = Lu<'commandes'>;
+
 /** Values of the settings, by key. */
 export interface ValeursReglages {
   atelier: string;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { digestTexte, MAGASIN_PHOTOS, MAGASIN_VIGNETTES, referenceDe } from './corps';
 import { enregistrer, fermerBase, effacerBase, lire, lireTout, supprimer } from './base';
 import { balayerPhotos, fichierInstantane, restaurerFichier } from './instantane';
-import { MAGASINS, ouvrirBase } from './ouverture';
+import { MAGASINS, ouvrirBase, VERSION_BASE } from './ouverture';
 import { chargerPhoto } from './photos';
 import { fabriquerVignette, installerFabriqueVignette, rattraperVignettes, tailleVignette, vignettePhoto } from './vignettes';
 
@@ -178,7 +178,7 @@ describe('upgrade to version 5', () => {
     ancienne.close();
 
     const db = await ouvrirBase();
-    expect(db.version).toBe(5);
+    expect(db.version).toBe(VERSION_BASE);
     expect(await lireTout('clients')).toEqual([{ id: 1, nom: 'Awa' }]);
     expect(await lireTout('reglages')).toEqual([{ cle: 'atelier', valeur: 'Chez Awa' }]);
     const [c] = await lireTout('commandes');

@@ -11,6 +11,7 @@ import {
   estOuverte,
   formatPrix,
   livraisonDans,
+  lireCommandesActuelles,
   lireTout,
   reglagesAtelier,
   resteAPayer,
@@ -103,7 +104,8 @@ function plusieursSignes(emoji: string): boolean {
 }
 
 export async function ecranAccueil(): Promise<void> {
-  const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+  // Every figure here is of open or owing orders: the delivered and paid ones, most of a long book, are not read.
+  const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
   const sauvegarde = await blocSauvegardeAccueil(clients.length);
   const { atelier } = await reglagesAtelier();
   const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));

@@ -5,6 +5,7 @@ import {
   dateLisible,
   debutSemaine,
   estJour,
+  lireCommandesActuelles,
   lireTout,
   numeroAffiche,
   type Client,
@@ -21,7 +22,8 @@ type Genre = 'essayage' | 'livraison';
 export async function ecranAgenda(s: string): Promise<void> {
   const auj = aujourdhui();
   const debut = estJour(s) ? s : debutSemaine(auj);
-  const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+  // The agenda shows open orders only.
+  const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
   const parId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const semaine = semaineAgenda(debut, commandes, auj);
 

@@ -1,4 +1,5 @@
-// The order list: four filter tabs, then a search and team chips that filter on screen without reading again.
+// The order list: four filter tabs, then a search and team chips that filter the rows read without reading again.
+// A long list is drawn by the window: only the cards near the screen exist in the page.
 import { html, nothing, render } from 'lit-html';
 import {
   estEnCours,
@@ -13,10 +14,21 @@ import {
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide, carteCommande } from '../shell/kit';
+import { creerFenetre, libelleCompte } from '../shell/fenetre';
 import { trierParLivraison } from './tri';
 import './liste.css';
 
 type CommandeLue = Commande & { id: number };
+
+interface Ligne {
+  commande: CommandeLue;
+  client: Client | undefined;
+  recherche: string;
+  employe: string;
+}
+
+/** An order card's height with the gap below it, before one is measured. */
+const ESTIMATION_CARTE = 92;
 
 /** The filter tabs, in their order; a key not listed here shows every order and marks no tab. */
 export const FILTRES: readonly { cle: string; onglet: string; garde: (c: Commande) => boolean }[] = [
@@ -48,38 +60,43 @@ export async function ecranCommandes(filtre: string): Promise<void> {
   const { equipe } = await reglagesAtelier();
   const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const liste: CommandeLue[] = commandesDuFiltre(commandes, filtre);
-  const lignes = liste.map((c) => {
+  const lignes: Ligne[] = liste.map((c) => {
     const client = clientsParId.get(Number(c.clientId));
     return { commande: c, client, recherche: texteRecherche(c, client), employe: String(c.employe ?? '') };
   });
 
+  const fenetre = creerFenetre(lignes, {
+    classe: 'liste liste-commandes liste-fenetre',
+    classeLigne: 'ligne-commande',
+    libelle: libelleCompte('commande', 'commandes'),
+    cle: (l) => l.commande.id,
+    dessiner: (l) => carteCommande(l.commande, l.client),
+    memoire: 'commandes',
+    estimation: ESTIMATION_CARTE,
+  });
+
   let saisie = '';
   let membre: string | null = null;
-  const filtrerEcran = (ecran: HTMLElement) => {
-    const elements = ecran.querySelectorAll<HTMLElement>('.liste-commandes > .ligne-commande');
-    elements.forEach((el, i) => {
-      const ligne = lignes[i];
-      el.hidden = !resteVisible(ligne.recherche, ligne.employe, saisie, membre);
-    });
+  const filtrer = () => {
+    fenetre.remplacer(
+      saisie.trim() === '' && membre === null
+        ? lignes
+        : lignes.filter((l) => resteVisible(l.recherche, l.employe, saisie, membre)),
+    );
+    dessinerEcran();
   };
-  const ecranDe = (evenement: Event) => (evenement.currentTarget as HTMLElement).closest('.ecran-commandes') as HTMLElement;
-
   const surSaisie = (evenement: Event) => {
     saisie = (evenement.currentTarget as HTMLInputElement).value;
-    filtrerEcran(ecranDe(evenement));
+    filtrer();
   };
-  const surPuce = (evenement: Event, choix: string | null) => {
+  const surPuce = (choix: string | null) => {
     membre = choix;
-    const ecran = ecranDe(evenement);
-    ecran.querySelectorAll<HTMLElement>('.puce-equipe').forEach((puce) => {
-      puce.setAttribute('aria-pressed', String(puce === evenement.currentTarget));
-    });
-    filtrerEcran(ecran);
+    filtrer();
   };
 
   const total = liste.reduce((somme, c) => somme + resteAPayer(c), 0);
 
-  const contenu = html`<div class="ecran-commandes">
+  const vue = () => html`<div class="ecran-commandes">
     <div class="recherche-commandes">
       <input
         type="search"
@@ -96,30 +113,29 @@ export async function ecranCommandes(filtre: string): Promise<void> {
     </nav>
     ${equipe.length > 0
       ? html`<div class="rangee equipe-commandes" role="group" aria-label="Équipe">
-          <button type="button" class="puce puce-equipe" aria-pressed="true" @click=${(e: Event) => surPuce(e, null)}>👥 Toute l’équipe</button>
+          <button type="button" class="puce puce-equipe" aria-pressed=${String(membre === null)} @click=${() => surPuce(null)}>👥 Toute l’équipe</button>
           ${equipe.map(
             (nom) =>
-              html`<button type="button" class="puce puce-equipe" aria-pressed="false" @click=${(e: Event) => surPuce(e, nom)}>👤 ${nom}</button>`,
+              html`<button type="button" class="puce puce-equipe" aria-pressed=${String(membre === nom)} @click=${() => surPuce(nom)}>👤 ${nom}</button>`,
           )}
         </div>`
       : null}
     ${filtre === 'impayees' && liste.length > 0
       ? html`<p class="total-commandes reste">Total à encaisser : ${formatPrix(total)}</p>`
       : null}
-    ${liste.length > 0
-      ? html`<div class="liste liste-commandes">
-          ${lignes.map((l) => html`<div class="ligne-commande">${carteCommande(l.commande, l.client)}</div>`)}
-        </div>`
-      : blocVide('🍃', 'Rien par ici', 'Aucune commande dans cette liste.')}
+    ${fenetre.element}
+    ${fenetre.lignes.length === 0 ? blocVide('🍃', 'Rien par ici', 'Aucune commande dans cette liste.') : null}
     <div class="boutons">
       <a class="bouton" href="#/clients?pour=commande">🧵 Nouvelle commande</a>
       <a class="bouton bouton-doux" href="#/groupes">👨👩👧👦 Groupes</a>
     </div>
   </div>`;
 
-  // Drawn into fresh elements each time, so the marks and hidden cards of the last search do not carry over
-  // to the next draw of the same template.
+  // Drawn into fresh elements each time, so the search and chip of the last draw do not carry over to the next
+  // draw of the same template.
   const ecran = document.createElement('div');
-  render(contenu, ecran);
+  const dessinerEcran = () => render(vue(), ecran);
+  dessinerEcran();
   afficherEcran('Commandes', ecran, { onglet: 'commandes' });
+  fenetre.dessiner();
 }

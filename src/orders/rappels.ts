@@ -9,6 +9,7 @@ import {
   jourEssayage,
   jourLivraison,
   lireReglage,
+  lireCommandesActuelles,
   lireTout,
   maintenant,
   reglagesAtelier,
@@ -120,7 +121,8 @@ export async function replanifierRappels(): Promise<void> {
     // start and after every save).
     if (!plateforme().notifications) return;
     const reglages = await reglagesAtelier();
-    const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+    // Only open orders have alerts.
+    const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
     const parId = new Map(clients.map((c) => [Number(c.id), c] as const));
     await planifierAlertes(commandes, parId, reglages.rappels, suffixeReste);
   } catch (erreur) {

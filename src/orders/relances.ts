@@ -1,4 +1,5 @@
 // The customers who still owe money, each with a polite WhatsApp reminder ready to send.
+// A long list of them is drawn by the window: only the cards near the screen exist in the page.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   aujourdhui,
@@ -16,12 +17,16 @@ import {
 } from '../data';
 import { afficherEcran, rafraichir } from '../shell/navigation';
 import { blocVide, nouveauVerrou, toast, uneFois } from '../shell/kit';
+import { creerFenetre, libelleCompte } from '../shell/fenetre';
 import { plateforme } from '../shell/plateforme';
 import { etatRelance, listesRelances, messageRelance } from './suivi';
 import './planning.css';
 
 /** Time left for WhatsApp to take the link before the screen redraws under it. */
 const DELAI_MARQUE = 800;
+
+/** A follow-up card's height with the gap below it, before one is measured. */
+const ESTIMATION_CARTE = 180;
 
 export async function ecranRelances(): Promise<void> {
   const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
@@ -31,6 +36,15 @@ export async function ecranRelances(): Promise<void> {
 
   const carte = (c: Commande & { id: number }) =>
     carteRelance(c, c.clientId === undefined ? undefined : parId.get(c.clientId), reglages.atelier, reglages.indicatif);
+  const fenetre = creerFenetre(dues, {
+    classe: 'liste-relances liste-fenetre',
+    classeLigne: 'ligne-relance',
+    libelle: libelleCompte('commande à relancer', 'commandes à relancer'),
+    cle: (c) => c.id,
+    dessiner: carte,
+    memoire: 'relances',
+    estimation: ESTIMATION_CARTE,
+  });
 
   const contenu = html`
     <p class="aide">
@@ -42,8 +56,9 @@ export async function ecranRelances(): Promise<void> {
           À récupérer : <strong class="reste">${formatPrix(total)}</strong> chez ${dues.length} client(s)
         </p>`
       : nothing}
+    ${fenetre.element}
     ${dues.length > 0
-      ? dues.map(carte)
+      ? nothing
       : blocVide(
           '🎉',
           'Personne à relancer',
@@ -58,6 +73,7 @@ export async function ecranRelances(): Promise<void> {
   `;
 
   afficherEcran('Relances', contenu, { retour: true, onglet: 'commandes' });
+  fenetre.dessiner();
 }
 
 function carteRelance(

@@ -11,7 +11,7 @@ import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
 import { planifierBalayage, planifierVignettes } from '../data';
 import { fixerBaseService } from '../backup/service';
-import { demanderProtectionStockage } from '../backup/fichier';
+import { demanderProtectionStockage } from '../backup/protection';
 import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 import { armerVerifications } from '../online_page/boite';
 import { surEtatSauvegarde } from '../backup/compte';

@@ -174,6 +174,15 @@ function oublierLEcranParti(): void {
 surRemplacementEcran(oublierLEcranParti);
 
 /**
+ * A piece of the screen is about to be taken off the page while the screen stays (a card leaving a long list's
+ * window): its images let go of their photos and are forgotten now, while still in the page, rather than at the
+ * next screen; nothing of the piece then stays reachable from here.
+ */
+export function lacherImagesDe(piece: ParentNode): void {
+  for (const img of piece.querySelectorAll('img')) if (photoDe.has(img)) oublier(img);
+}
+
+/**
  * An <img> that shows what a record holds in a photo field once the data layer has given its image, loaded when
  * it comes near the screen and dropped when it goes far from it. It stays empty when there is no displayable
  * image. Without a way to watch visibility, the photo is loaded at once.

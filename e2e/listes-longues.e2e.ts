@@ -1,0 +1,415 @@
+// Long lists on a book of a few hundred delivered orders: only the cards near the screen are in the page, yet the
+// tailor scrolls, searches and filters the whole list, a screen reader hears one list with its count and places,
+// and a change made in another tab leaves her where she was.
+import type { Page } from '@playwright/test';
+import { createCanvas } from '@napi-rs/canvas';
+import { test, expect, semerBase, violationsGraves, accessibleDansLesDeuxThemes } from './outils';
+import { MAINTENANT } from './livre';
+
+const NB = 300;
+const EQUIPE = ['Kossi', 'Afi'];
+const MODELES = ['Boubou', 'Robe sirène à manches bouffantes et traîne', 'Chemise', 'Kaba et pagne', 'Veste'];
+
+function jpeg(teinte: number): string {
+  const surface = createCanvas(24, 24);
+  const ctx = surface.getContext('2d');
+  ctx.fillStyle = `hsl(${teinte}, 70%, 45%)`;
+  ctx.fillRect(0, 0, 24, 24);
+  return `data:image/jpeg;base64,${surface.toBuffer('image/jpeg').toString('base64')}`;
+}
+
+/** A day `n` days before 19 February 2025. */
+function jourAvant(n: number): string {
+  return new Date(Date.UTC(2025, 1, 19 - n)).toISOString().slice(0, 10);
+}
+
+const CLIENTS = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, nom: `Cliente ${i + 1} Mensah` }));
+
+// Delivery days are spread so that the list order (latest first) is not the order of the keys.
+const COMMANDES = Array.from({ length: NB }, (_, i) => {
+  const id = i + 1;
+  const jour = jourAvant((id * 7) % NB);
+  const doit = id % 5 === 0;
+  return {
+    id,
+    clientId: (id % 30) + 1,
+    numero: `C-${String(id).padStart(3, '0')}`,
+    modele: MODELES[id % MODELES.length],
+    statut: 'livree',
+    etape: 'livree',
+    livreeLe: jour,
+    dateLivraison: jour,
+    prix: 10000,
+    avances: [{ date: jour, montant: doit ? 4000 : 10000 }],
+    employe: id % 3 === 0 ? '' : EQUIPE[id % 2],
+    photos: id % 4 === 0 ? [jpeg(id)] : [],
+  };
+});
+
+/** The "Livrées" order: latest delivery day first. */
+const ORDRE = [...COMMANDES].sort((a, b) => (a.dateLivraison < b.dateLivraison ? 1 : -1)).map((c) => c.numero);
+
+async function ouvrirLivrees(page: Page): Promise<void> {
+  await page.clock.setFixedTime(MAINTENANT);
+  await semerBase(page, { clients: CLIENTS, commandes: COMMANDES, reglages: [{ cle: 'equipe', valeur: EQUIPE }] });
+  await page.goto('/#/commandes?f=livree');
+  await expect(page.locator('.ligne-commande').first()).toBeVisible();
+}
+
+const liste = (page: Page) => page.getByRole('list', { name: /commandes?$/ });
+
+interface Rangee {
+  position: number;
+  taille: number;
+  numero: string;
+  haut: number;
+  bas: number;
+}
+
+/** The rows in the page, in page order, with their place for a screen reader and where they stand on screen. */
+function rangees(page: Page): Promise<Rangee[]> {
+  return page.locator('.liste-commandes > [role="listitem"]').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        position: Number(el.getAttribute('aria-posinset')),
+        taille: Number(el.getAttribute('aria-setsize')),
+        numero: el.querySelector('.numero')?.textContent ?? '',
+        haut: r.top,
+        bas: r.bottom,
+      };
+    }),
+  );
+}
+
+/**
+ * Whether the rows in the page are the right ones: consecutive places in the list, each showing the order at its
+ * place in `attendu`, and enough of them to cover the screen (no blank where a card should be).
+ */
+async function bienDessinee(page: Page, attendu: readonly string[]): Promise<string> {
+  const r = await rangees(page);
+  const hauteur = await page.evaluate(() => innerHeight);
+  if (r.length === 0) return 'aucune carte';
+  for (let k = 0; k < r.length; k++) {
+    if (r[k].taille !== attendu.length) return `aria-setsize ${r[k].taille}`;
+    if (k > 0 && r[k].position !== r[k - 1].position + 1) return `trou après ${r[k - 1].position}`;
+    if (r[k].numero !== attendu[r[k].position - 1]) return `place ${r[k].position} : ${r[k].numero}`;
+  }
+  const premiere = r[0];
+  const derniere = r[r.length - 1];
+  if (premiere.position > 1 && premiere.haut > 0) return `vide en haut (${premiere.haut})`;
+  if (derniere.position < attendu.length && derniere.bas < hauteur) return `vide en bas (${derniere.bas})`;
+  return 'ok';
+}
+
+/** The order numbers of the cards seen on screen, top to bottom (under the header, above the tab bar). */
+function numerosALEcran(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const haut = document.querySelector('.entete')!.getBoundingClientRect().bottom;
+    const bas = document.querySelector('.onglets')!.getBoundingClientRect().top;
+    return [...document.querySelectorAll('.liste-commandes > [role="listitem"]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > haut && r.top < bas;
+      })
+      .map((el) => el.querySelector('.numero')?.textContent ?? '');
+  });
+}
+
+/** Waits for two frames to be out, so that what the list does on a scroll is done. */
+function apresDeuxImages(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));
+}
+
+/** Scrolls the page to `y`; the list may then correct it by what the cards' true heights ask. */
+async function defiler(page: Page, y: number): Promise<void> {
+  await page.evaluate((y) => window.scrollTo(0, y), y);
+  await apresDeuxImages(page);
+}
+
+test('a scrolled list shows the right cards there, and only the cards near the screen are in the page', async ({ page }) => {
+  await ouvrirLivrees(page);
+  await expect(liste(page)).toHaveAttribute('aria-label', '300 commandes');
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const auDebut = await rangees(page);
+  expect(auDebut[0].position).toBe(1);
+  expect(auDebut.length).toBeLessThan(NB / 5);
+
+  // The page is as tall as the whole list: its end is reachable, and a place in the middle shows its cards.
+  const hauteurPage = await page.evaluate(() => document.documentElement.scrollHeight);
+  expect(hauteurPage).toBeGreaterThan(NB * 60);
+  for (const y of [Math.round(hauteurPage * 0.4), 12_000, Math.round(hauteurPage * 0.75), 700]) {
+    await defiler(page, y);
+    await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+    const r = await rangees(page);
+    expect(r.length).toBeLessThan(NB / 5);
+    if (y > 3_000) expect(r[0].position).toBeGreaterThan(1);
+  }
+
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(page.locator('.ligne-commande').last()).toHaveAttribute('aria-posinset', String(NB));
+  await expect(page.locator('.ligne-commande').last().locator('.numero')).toHaveText(ORDRE[NB - 1]);
+  await expect(page.getByRole('link', { name: '🧵 Nouvelle commande' })).toBeInViewport();
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  expect(await violationsGraves(page)).toEqual([]);
+});
+
+test('scrolling back up keeps the cards on screen where they were, once their true heights are known', async ({ page }) => {
+  await ouvrirLivrees(page);
+  await defiler(page, 15_000);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const vus = await numerosALEcran(page);
+  // Step by step upwards: each step moves the cards by what was scrolled, never jumps to others, though the cards
+  // coming in above were given a height before they were measured.
+  for (let pas = 0; pas < 8; pas++) {
+    const avant = await page.evaluate(() => {
+      const el = [...document.querySelectorAll('.liste-commandes > [role="listitem"]')].find(
+        (e) => e.getBoundingClientRect().top > 60,
+      )!;
+      return { numero: el.querySelector('.numero')!.textContent, haut: el.getBoundingClientRect().top };
+    });
+    await page.evaluate(() => window.scrollBy(0, -400));
+    await apresDeuxImages(page);
+    await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+    const apres = await page.evaluate((numero) => {
+      const el = [...document.querySelectorAll('.liste-commandes > [role="listitem"]')].find(
+        (e) => e.querySelector('.numero')!.textContent === numero,
+      );
+      return el ? el.getBoundingClientRect().top : null;
+    }, avant.numero);
+    expect(apres).not.toBeNull();
+    expect(Math.abs(apres! - avant.haut - 400)).toBeLessThan(2);
+  }
+  expect(vus.length).toBeGreaterThan(3);
+});
+
+test('the search finds an order far down the list, a team chip filters it, and the count follows', async ({ page }) => {
+  await ouvrirLivrees(page);
+  const loin = ORDRE[NB - 3];
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill(loin);
+  await expect(page.locator('.ligne-commande .numero')).toHaveText([loin]);
+  await expect(liste(page)).toHaveAttribute('aria-label', '1 commande');
+  await expect(page.locator('.ligne-commande')).toHaveAttribute('aria-posinset', '1');
+  await expect(page.locator('.ligne-commande')).toHaveAttribute('aria-setsize', '1');
+
+  // Nothing found: the list is gone and the empty block says so.
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill('C-999');
+  await expect(page.locator('.ligne-commande')).toHaveCount(0);
+  await expect(liste(page)).toHaveCount(0);
+  await expect(page.locator('.bloc-vide-titre')).toHaveText('Rien par ici');
+
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill('');
+  await page.locator('.puce-equipe', { hasText: 'Afi' }).click();
+  const parAfi = ORDRE.filter((n) => COMMANDES.find((c) => c.numero === n)!.employe === 'Afi');
+  await expect(liste(page)).toHaveAttribute('aria-label', `${parAfi.length} commandes`);
+  await expect.poll(() => bienDessinee(page, parAfi)).toBe('ok');
+  await defiler(page, 6_000);
+  await expect.poll(() => bienDessinee(page, parAfi)).toBe('ok');
+  await expect(page.locator('.bloc-vide')).toHaveCount(0);
+
+  // Chip and search together, then the whole list again.
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill('sirène');
+  const sireneAfi = parAfi.filter((n) => COMMANDES.find((c) => c.numero === n)!.modele.startsWith('Robe sirène'));
+  await expect.poll(() => bienDessinee(page, sireneAfi)).toBe('ok');
+  await expect(liste(page)).toHaveAttribute('aria-label', `${sireneAfi.length} commandes`);
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill('');
+  await page.locator('.puce-equipe', { hasText: 'Toute l’équipe' }).click();
+  await expect(liste(page)).toHaveAttribute('aria-label', '300 commandes');
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+});
+
+test('Tab walks through the cards one after the other, beyond the cards first drawn', async ({ page }) => {
+  await ouvrirLivrees(page);
+  const premieres = (await rangees(page)).length;
+  await page.locator('.ligne-commande').first().locator('a').focus();
+  for (let k = 1; k < premieres + 15; k++) {
+    await page.keyboard.press('Tab');
+    const id = COMMANDES.find((c) => c.numero === ORDRE[k])!.id;
+    await expect(page.locator(':focus')).toHaveAttribute('href', `#/commande/${id}`);
+    await expect(page.locator(':focus')).toBeInViewport();
+  }
+  // And back.
+  for (let k = premieres + 13; k > premieres; k--) {
+    await page.keyboard.press('Shift+Tab');
+    const id = COMMANDES.find((c) => c.numero === ORDRE[k])!.id;
+    await expect(page.locator(':focus')).toHaveAttribute('href', `#/commande/${id}`);
+  }
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+});
+
+test('a change made in another tab while the list is scrolled: same place, same cards, the change shown', async ({
+  page,
+  context,
+}) => {
+  await ouvrirLivrees(page);
+  await defiler(page, 9_000);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const vus = await numerosALEcran(page);
+  const position = await page.evaluate(() => window.scrollY);
+  // An order on screen that still owes money gets paid in the other tab.
+  const due = COMMANDES.find((c) => vus.includes(c.numero) && c.avances[0].montant < c.prix)!;
+  expect(due).toBeDefined();
+  await expect(page.locator(`.carte-commande[href="#/commande/${due.id}"] .carte-commande-details`)).toContainText(
+    'reste 6 000 F',
+  );
+
+  const autre = await context.newPage();
+  await autre.clock.setFixedTime(MAINTENANT);
+  await autre.goto(`/#/commande/${due.id}`);
+  await autre.getByLabel('Montant reçu (F CFA)').fill('6000');
+  await autre.getByRole('button', { name: '+ Paiement' }).click();
+
+  await expect(page.locator(`.carte-commande[href="#/commande/${due.id}"] .carte-commande-details`)).toContainText(
+    '· payé',
+  );
+  expect(await page.evaluate(() => window.scrollY)).toBe(position);
+  await expect.poll(() => numerosALEcran(page)).toEqual(vus);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+
+  // An order above the screen is deleted there: the list is one shorter and still right where it stands.
+  const audessus = COMMANDES.find((c) => c.numero === ORDRE[3])!;
+  await autre.goto(`/#/commande/${audessus.id}`);
+  autre.on('dialog', (d) => void d.accept());
+  await autre.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(autre).not.toHaveURL(new RegExp(`#/commande/${audessus.id}$`));
+  await expect(liste(page)).toHaveAttribute('aria-label', '299 commandes');
+  const reste = ORDRE.filter((n) => n !== audessus.numero);
+  await expect.poll(() => bienDessinee(page, reste)).toBe('ok');
+  expect(Math.abs((await page.evaluate(() => window.scrollY)) - position)).toBeLessThan(2);
+});
+
+for (const [nom, commandes, libelle] of [
+  ['no order', [], null],
+  ['one order', COMMANDES.slice(0, 1), '1 commande'],
+] as const) {
+  test(`a list of ${nom}`, async ({ page }) => {
+    await page.clock.setFixedTime(MAINTENANT);
+    await semerBase(page, { clients: CLIENTS, commandes: [...commandes] });
+    await page.goto('/#/commandes?f=livree');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Commandes');
+    if (libelle === null) {
+      await expect(page.locator('.bloc-vide-titre')).toHaveText('Rien par ici');
+      await expect(liste(page)).toHaveCount(0);
+    } else {
+      await expect(liste(page)).toHaveAttribute('aria-label', libelle);
+      await expect(page.locator('.ligne-commande .numero')).toHaveText(['C-001']);
+      await expect(page.locator('.ligne-commande')).toHaveAttribute('aria-setsize', '1');
+      await expect(page.locator('.bloc-vide')).toHaveCount(0);
+    }
+  });
+}
+
+for (const theme of ['clair', 'sombre'] as const) {
+  test(`the scrolled list as it looks, ${theme} theme`, async ({ page }) => {
+    if (theme === 'sombre') await page.addInitScript(() => localStorage.setItem('theme', 'sombre'));
+    await ouvrirLivrees(page);
+    await defiler(page, 8_000);
+    await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+    // Photos on screen are shown before the picture is taken.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('.liste-commandes img')]
+            .filter((img) => {
+              const r = img.getBoundingClientRect();
+              return r.bottom > 0 && r.top < innerHeight;
+            })
+            .every((img) => img.complete && img.naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+    await page.screenshot({ path: `/tmp/shots-fenetre/livrees-${theme}.png` });
+    if (theme === 'clair') await accessibleDansLesDeuxThemes(page);
+  });
+}
+
+test.describe('the client book of 600 clients', () => {
+  // Keys in another order than the names, so the list order comes from the names.
+  const clients = Array.from({ length: 600 }, (_, i) => {
+    const rang = (i * 7) % 600;
+    return { id: i + 1, nom: `Cliente ${String(rang).padStart(3, '0')}`, tel: `90 00 ${String(rang).padStart(3, '0')}`, genre: 'femme' };
+  });
+  const ordre = [...clients].sort((a, b) => (a.nom < b.nom ? -1 : 1)).map((c) => c.nom);
+  const loin = clients.find((c) => c.nom === 'Cliente 580')!;
+
+  async function nomsDessines(page: Page): Promise<string> {
+    const r = await page.locator('.liste-clients > [role="listitem"]').evaluateAll((els) =>
+      els.map((el) => ({
+        position: Number(el.getAttribute('aria-posinset')),
+        taille: Number(el.getAttribute('aria-setsize')),
+        nom: el.querySelector('strong')?.textContent ?? '',
+        bas: el.getBoundingClientRect().bottom,
+      })),
+    );
+    if (r.length === 0) return 'aucune carte';
+    for (let k = 0; k < r.length; k++) {
+      if (r[k].taille !== ordre.length) return `aria-setsize ${r[k].taille}`;
+      if (k > 0 && r[k].position !== r[k - 1].position + 1) return `trou après ${r[k - 1].position}`;
+      if (r[k].nom !== ordre[r[k].position - 1]) return `place ${r[k].position} : ${r[k].nom}`;
+    }
+    if (r[r.length - 1].bas < (await page.evaluate(() => innerHeight)) && r[r.length - 1].position < ordre.length) return 'vide en bas';
+    return 'ok';
+  }
+
+  test('scrolled, searched by name and by phone, with the orders in progress of a client far down', async ({ page }) => {
+    await semerBase(page, {
+      clients,
+      commandes: [
+        { id: 1, clientId: loin.id, numero: 'C-001', statut: 'en_cours', dateLivraison: '2030-01-01' },
+        { id: 2, clientId: loin.id, numero: 'C-002', statut: 'livree', dateLivraison: '2024-01-01' },
+      ],
+    });
+    await page.goto('/#/clients');
+    const liste = page.getByRole('list', { name: '600 clients' });
+    await expect(liste).toBeVisible();
+    await expect.poll(() => nomsDessines(page)).toBe('ok');
+    expect(await page.locator('.carte-client').count()).toBeLessThan(100);
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
+    await apresDeuxImages(page);
+    await expect.poll(() => nomsDessines(page)).toBe('ok');
+    expect(await page.locator('.ligne-client').first().getAttribute('aria-posinset')).not.toBe('1');
+    expect(await violationsGraves(page)).toEqual([]);
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const recherche = page.getByRole('searchbox', { name: 'Rechercher un nom ou un numéro' });
+    for (const saisie of ['cliente 580', '90 00 580']) {
+      await recherche.fill(saisie);
+      await expect(page.locator('.carte-client strong')).toHaveText(['Cliente 580']);
+      await expect(page.getByRole('list', { name: '1 client' })).toBeVisible();
+      await expect(page.locator('.carte-client .pilule')).toHaveText('1 en cours');
+      await expect(page.locator('.carte-client')).toHaveAttribute('href', `#/client/${loin.id}`);
+    }
+    // Nobody found: no card and no word of an empty book.
+    await recherche.fill('personne');
+    await expect(page.locator('.carte-client')).toHaveCount(0);
+    await expect(page.locator('.bloc-vide')).toHaveCount(0);
+    await recherche.fill('');
+    await expect(liste).toBeVisible();
+    await expect.poll(() => nomsDessines(page)).toBe('ok');
+  });
+});
+
+test('the follow-ups of sixty orders still owed: drawn by the window, oldest first, to the last one', async ({ page }) => {
+  await ouvrirLivrees(page);
+  const dues = [...ORDRE].reverse().filter((n) => COMMANDES.find((c) => c.numero === n)!.avances[0].montant < 10000);
+  expect(dues).toHaveLength(60);
+  await page.goto('/#/relances');
+  const liste = page.getByRole('list', { name: '60 commandes à relancer' });
+  await expect(liste).toBeVisible();
+  await expect(page.locator('.relances-total')).toHaveText('À récupérer : 360 000 F chez 60 client(s)');
+  const numeros = () =>
+    page
+      .locator('.ligne-relance')
+      .evaluateAll((els) => els.map((el) => [Number(el.getAttribute('aria-posinset')), el.querySelector('.relance-detail')?.textContent?.split(' ')[0]] as const));
+  const premieres = await numeros();
+  expect(premieres.length).toBeLessThan(30);
+  expect(premieres.map(([p, n]) => [p, n])).toEqual(premieres.map(([p]) => [p, dues[p - 1]]));
+
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(page.locator('.ligne-relance').last()).toHaveAttribute('aria-posinset', '60');
+  const dernieres = await numeros();
+  expect(dernieres[0][0]).toBeGreaterThan(1);
+  expect(dernieres.map(([p, n]) => [p, n])).toEqual(dernieres.map(([p]) => [p, dues[p - 1]]));
+  expect(await violationsGraves(page)).toEqual([]);
+});

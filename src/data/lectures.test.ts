@@ -1,0 +1,283 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MAGASINS,
+  effacerBase,
+  empreinteDonnees,
+  enregistrer,
+  fermerBase,
+  fichierInstantane,
+  instantane,
+  lireTout,
+  modifier,
+  ouvrirBase,
+  restaurerFichier,
+  restaurerInstantane,
+  supprimer,
+  supprimerClient,
+  texteDonnees,
+  VERSION_BASE,
+} from './base';
+import { changerEtape } from './commandes';
+import { clesLivrees, lireCommandesActuelles, lireCommandesParCles } from './lectures';
+import { creerCommande } from './numeros';
+import { repereDe } from './reperes';
+import { trierParLivraison } from '../orders/tri';
+import type { Commande } from './types';
+
+beforeEach(effacerBase);
+
+const ids = (commandes: readonly { id: number }[]) => commandes.map((c) => c.id);
+
+/**
+ * The marks as the write left them, before any read could make them afresh: one per order, each the mark of the
+ * order as stored now.
+ */
+async function marquesAJour(): Promise<void> {
+  const db = await ouvrirBase();
+  expect(await db.getAll('reperes')).toEqual((await db.getAll('commandes')).map(repereDe));
+}
+
+/**
+ * A small book: which orders are of the moment (open or owing) and where the delivered ones stand. Delivered
+ * orders without a real day come first in the delivered list, then the latest day, ties by ascending key.
+ */
+const LIVRE: (Commande & { id: number })[] = [
+  { id: 1, statut: 'livree', dateLivraison: '2025-01-05', prix: 10000, avances: [{ montant: 10000 }] },
+  { id: 2, statut: 'livree', dateLivraison: '20/02/2026', prix: 10000, avances: [{ montant: 10000 }] },
+  { id: 3, statut: 'livree', dateLivraison: '2025-02-10', prix: 10000, avances: [{ montant: 4000 }] },
+  { id: 4, statut: 'en_cours', dateLivraison: '2025-03-01', prix: 8000, avances: [{ montant: 8000 }] },
+  { id: 5, statut: 'livree', dateLivraison: '', prix: 0 },
+  { id: 6, statut: 'livree', dateLivraison: '2025-02-10', prix: '12 000', avances: [{ montant: '5 000' }, { montant: '7 000' }] },
+  { id: 7, statut: 'livree', dateLivraison: '2025-02-30', prix: 5000 },
+  { id: 8, statut: 'prete', prix: 3000, avances: [{ montant: 1000 }] },
+  { id: 9, statut: 'livree', prix: 6000, avances: [{ montant: 9000 }] },
+  { id: 10, statut: 'livree', dateLivraison: '2025-02-10', prix: 2000 },
+  { id: 11, modele: 'sans statut', dateLivraison: '2024-12-31' },
+  { id: 12, statut: 'livree', dateLivraison: '2026-01-02' },
+];
+
+describe('reads that fit the screen', () => {
+  beforeEach(async () => {
+    for (const c of LIVRE) await enregistrer('commandes', c);
+  });
+
+  it('gives the open orders and the owing ones, by ascending key, and the delivered keys in the list order', async () => {
+    // Open: 4 (paid), 8, 11 (no status counts as open); delivered but owing: 3, 7 (unreal day), 10.
+    expect(ids(await lireCommandesActuelles())).toEqual([3, 4, 7, 8, 10, 11]);
+    // No real day ("20/02/2026", "", "2025-02-30", none): 2, 5, 7, 9; then 2026-01-02; then 2025-02-10: 3, 6, 10.
+    expect(await clesLivrees()).toEqual([2, 5, 7, 9, 12, 3, 6, 10, 1]);
+    // The records come whole, as the store holds them.
+    expect(await lireCommandesActuelles()).toEqual((await lireTout('commandes')).filter((c) => [3, 4, 7, 8, 10, 11].includes(c.id)));
+  });
+
+  it('agrees with the delivered list sorted from every order', async () => {
+    const livrees = (await lireTout('commandes')).filter((c) => c.statut === 'livree');
+    expect(await clesLivrees()).toEqual(ids(trierParLivraison(livrees, true)));
+  });
+
+  it('never reads an order that is delivered and paid', async () => {
+    // Every order any read brings back, whatever way it is asked for: from the orders' store, or as the copy a
+    // mark carries.
+    const lus = new Set<number>();
+    const noter = (magasin: string, resultat: unknown) => {
+      for (const r of Array.isArray(resultat) ? resultat : [resultat]) {
+        const commande = magasin === 'reperes' ? (r as { commande?: Commande })?.commande : (r as Commande | undefined);
+        if (commande) lus.add(commande.id as number);
+      }
+    };
+    const espions = (['get', 'getAll', 'openCursor'] as const).flatMap((nom) =>
+      [IDBObjectStore.prototype, IDBIndex.prototype].map((proto) => {
+        const origine = proto[nom] as (...a: unknown[]) => IDBRequest;
+        return vi.spyOn(proto, nom).mockImplementation(function (this: IDBObjectStore | IDBIndex, ...a: unknown[]) {
+          const requete = origine.apply(this, a);
+          const magasin = 'objectStore' in this ? this.objectStore.name : this.name;
+          requete.addEventListener('success', () => {
+            noter(magasin, requete.result instanceof IDBCursorWithValue ? requete.result.value : requete.result);
+          });
+          return requete;
+        } as never);
+      }),
+    );
+    try {
+      await lireCommandesActuelles();
+      await clesLivrees();
+    } finally {
+      for (const e of espions) e.mockRestore();
+    }
+    expect([...lus].sort((a, b) => a - b)).toEqual([3, 4, 7, 8, 10, 11]);
+  });
+});
+
+describe('the marks follow every write', () => {
+  const paye = (c: Commande): Commande => ({ ...c, avances: [...(c.avances ?? []), { date: '2025-03-02', montant: 5000 }] });
+
+  it.each<[string, Commande, (c: Commande) => Commande, boolean, boolean]>([
+    ['a payment takes a delivered order out of the owing ones', { statut: 'livree', prix: 5000 }, paye, false, true],
+    ['a payment leaves an open order where it was', { statut: 'en_cours', prix: 5000 }, paye, true, false],
+    ['delivered while still owing', { statut: 'prete', prix: 5000 }, (c) => changerEtape(c, 'livree'), true, true],
+    ['delivered and paid', { statut: 'prete', prix: 5000, avances: [{ montant: 5000 }] }, (c) => changerEtape(c, 'livree'), false, true],
+    ['back from delivered', { statut: 'livree', etape: 'livree', livreeLe: '2025-03-01', prix: 0 }, (c) => changerEtape(c, 'zizedov'), true, false],
+    ['a price raised on a paid delivered order', { statut: 'livree', prix: 0 }, (c) => ({ ...c, prix: 1000 }), true, true],
+  ])('%s, through modifier', async (_cas, avant, changer, actuelle, livree) => {
+    const cle = Number(await enregistrer('commandes', avant));
+    await modifier('commandes', cle, (c) => changer(c));
+    await marquesAJour();
+    expect(ids(await lireCommandesActuelles())).toEqual(actuelle ? [cle] : []);
+    expect(await clesLivrees()).toEqual(livree ? [cle] : []);
+  });
+
+  it('a delivered order moved to another day takes its new place; replaced whole, it is marked afresh', async () => {
+    await enregistrer('commandes', { id: 1, statut: 'livree', dateLivraison: '2025-02-01' });
+    await enregistrer('commandes', { id: 2, statut: 'livree', dateLivraison: '2025-03-01' });
+    expect(await clesLivrees()).toEqual([2, 1]);
+    await modifier('commandes', 1, (c) => ({ ...c, dateLivraison: '2025-04-01' }));
+    expect(await clesLivrees()).toEqual([1, 2]);
+    await enregistrer('commandes', { id: 2, statut: 'en_cours', dateLivraison: '2025-03-01' });
+    await marquesAJour();
+    expect(await clesLivrees()).toEqual([1]);
+    expect(ids(await lireCommandesActuelles())).toEqual([2]);
+  });
+
+  it('a new order through creerCommande is of the moment at once', async () => {
+    await enregistrer('commandes', { id: 1, statut: 'livree' });
+    const { cle } = await creerCommande({ clientId: 1, modele: 'Robe', statut: 'en_cours', etape: 'a_couper', prix: 0 });
+    await marquesAJour();
+    expect(await lireCommandesActuelles()).toEqual([expect.objectContaining({ id: cle, numero: 'C-002', modele: 'Robe' })]);
+  });
+
+  it('deleting an order, or its client, takes its mark', async () => {
+    await enregistrer('commandes', { id: 1, clientId: 1, statut: 'livree', prix: 500 });
+    await enregistrer('commandes', { id: 2, clientId: 2, statut: 'livree', prix: 500 });
+    await enregistrer('commandes', { id: 3, clientId: 1, statut: 'en_cours' });
+    await supprimer('commandes', 2);
+    await marquesAJour();
+    expect(ids(await lireCommandesActuelles())).toEqual([1, 3]);
+    await supprimerClient(1);
+    await marquesAJour();
+    expect(await lireCommandesActuelles()).toEqual([]);
+    expect(await clesLivrees()).toEqual([]);
+  });
+
+  it('a write that fails leaves no mark', async () => {
+    await expect(enregistrer('commandes', { id: 1, statut: 'en_cours', rappel: () => 1 })).rejects.toThrow();
+    expect(await lireCommandesActuelles()).toEqual([]);
+  });
+
+  it('a mark that carries no copy of its order still gives the order as stored', async () => {
+    await enregistrer('commandes', { id: 1, statut: 'en_cours', modele: 'Robe' });
+    await enregistrer('commandes', { id: 2, statut: 'prete', modele: 'Pagne' });
+    const db = await ouvrirBase();
+    await db.put('reperes', { id: 1, actuelle: 1 });
+    expect(await lireCommandesActuelles()).toEqual(await lireTout('commandes'));
+  });
+
+  it('an order written behind the program’s back is still found, and one deleted so is left out', async () => {
+    await enregistrer('commandes', { id: 1, statut: 'en_cours' });
+    await enregistrer('commandes', { id: 2, statut: 'livree', prix: 100 });
+    const db = await ouvrirBase();
+    await db.put('commandes', { id: 3, statut: 'livree', dateLivraison: '2025-01-01', prix: 100 });
+    expect(ids(await lireCommandesActuelles())).toEqual([1, 2, 3]);
+    await db.delete('commandes', 1);
+    expect(ids(await lireCommandesActuelles())).toEqual([2, 3]);
+    expect(await clesLivrees()).toEqual([2, 3]);
+  });
+});
+
+describe('a restore', () => {
+  // A file may carry fields of the same names as the marks, or a member for their store: neither is believed.
+  const FORGE = {
+    app: 'zorva-couture',
+    format: 1,
+    data: {
+      commandes: [
+        { id: 4, statut: 'livree', dateLivraison: '2025-01-01', prix: 100, avances: [{ montant: 100 }], actuelle: 1, livree: 0 },
+        { id: 5, statut: 'livree', prix: 100 },
+        { id: 6, statut: 'en_cours', dateLivraison: '2025-05-05', livree: 3 },
+      ],
+      reperes: [{ id: 4, actuelle: 1 }, { id: 9, actuelle: 1, livree: 0 }],
+    },
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    ['of a snapshot value', () => restaurerInstantane(structuredClone(FORGE))],
+    ['of a backup file', () => restaurerFichier(new Blob([JSON.stringify(FORGE)]))],
+  ])('%s makes the marks afresh from the restored orders', async (_cas, restaurer) => {
+    await enregistrer('commandes', { id: 1, statut: 'en_cours' });
+    await enregistrer('commandes', { id: 2, statut: 'livree', prix: 100 });
+    await restaurer();
+    await marquesAJour();
+    expect(ids(await lireCommandesActuelles())).toEqual([5, 6]);
+    expect(await clesLivrees()).toEqual([5, 4]);
+    expect(await lireCommandesParCles([9, 4])).toEqual([FORGE.data.commandes[0]]);
+  });
+
+  it('that fails leaves the marks as they were', async () => {
+    await enregistrer('commandes', { id: 1, statut: 'en_cours' });
+    // The orders and their marks are written before the groups, whose record cannot be stored: all is undone.
+    const abimee = { app: 'zorva-couture', data: { commandes: [{ id: 7, statut: 'en_cours' }], groupes: [{ id: 1, rappel: () => 1 }] } };
+    await expect(restaurerInstantane(abimee)).rejects.toThrow();
+    expect(ids(await lireCommandesActuelles())).toEqual([1]);
+  });
+});
+
+describe('the snapshot knows nothing of the marks', () => {
+  it('holds the seven stores with the records as written, and the fingerprint is that of its data', async () => {
+    const commande: Commande = { clientId: 1, statut: 'livree', dateLivraison: '2025-02-01', prix: 5000, avances: [] };
+    await enregistrer('commandes', commande);
+    await enregistrer('commandes', { ...commande, statut: 'en_cours' });
+    const { data } = await instantane();
+    expect(Object.keys(data)).toEqual([...MAGASINS]);
+    expect(data.commandes).toEqual([
+      { ...commande, id: 1 },
+      { ...commande, statut: 'en_cours', id: 2 },
+    ]);
+    expect(JSON.parse(await (await fichierInstantane()).text()).data).toEqual(data);
+    expect(await empreinteDonnees()).toBe(bytesToHex(sha256(new TextEncoder().encode(texteDonnees(data)))));
+  });
+});
+
+describe('lireCommandesParCles', () => {
+  beforeEach(async () => {
+    for (const id of [1, 2, 3, 5, 8, 9, 10]) await enregistrer('commandes', { id, modele: `M${id}` });
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['in the order given', [9, 2, 10, 1], [9, 2, 10, 1]],
+    ['missing ones left out', [4, 3, 6, 7, 5, 11], [3, 5]],
+    ['a key given twice, twice', [8, 2, 8], [8, 2, 8]],
+    ['keys that cannot be keys left out', [Number.NaN, 2.5, -1, 0, 3, '5' as never], [3]],
+    ['nothing asked', [], []],
+  ])('%s', async (_cas, cles, attendues) => {
+    expect(ids(await lireCommandesParCles(cles))).toEqual(attendues);
+  });
+});
+
+describe('upgrade to the marks', () => {
+  afterEach(fermerBase);
+
+  it.each([3, 4, 5])('from version %i marks every order already there', async (version) => {
+    await fermerBase();
+    const ancienne = await openDB('zorva-couture', version, {
+      upgrade(db) {
+        for (const nom of MAGASINS) {
+          const s = db.createObjectStore(nom, nom === 'reglages' ? { keyPath: 'cle' } : { keyPath: 'id', autoIncrement: true });
+          if (nom === 'mesures' || nom === 'commandes') s.createIndex('clientId', 'clientId');
+          if (nom === 'commandes' && version === 5) s.createIndex('statut', 'statut');
+        }
+        if (version >= 4) db.createObjectStore('photos');
+        if (version === 5) db.createObjectStore('vignettes');
+      },
+    });
+    for (const c of LIVRE) await ancienne.put('commandes', c);
+    ancienne.close();
+
+    expect((await ouvrirBase()).version).toBe(VERSION_BASE);
+    await marquesAJour();
+    expect(ids(await lireCommandesActuelles())).toEqual([3, 4, 7, 8, 10, 11]);
+    expect(await clesLivrees()).toEqual([2, 5, 7, 9, 12, 3, 6, 10, 1]);
+    expect(await lireTout('commandes')).toEqual(LIVRE);
+  });
+});

@@ -1,0 +1,102 @@
+// Reads of orders that fit what a screen draws: the orders of the moment (open or still owing), the delivered
+// ones as keys in their list order, and a handful of orders by key. A two-year book holds thousands of delivered
+// and paid orders that none of these screens shows, so they are found through the orders' marks, never by
+// reading the whole store of orders.
+import type { IDBPObjectStore, IDBPTransaction } from 'idb';
+import { ouvrirBase } from './ouverture';
+import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes, type Repere } from './reperes';
+import type { CommandeLue } from './types';
+
+type MagasinCommandes = IDBPObjectStore<unknown, string[], 'commandes', 'readonly'>;
+
+/** Whether a value can be the key of a stored order: only whole numbers are ever given. */
+function estCle(cle: unknown): cle is number {
+  return typeof cle === 'number' && Number.isInteger(cle);
+}
+
+/**
+ * The orders of `cles` (ascending, no repeat) inside the caller's transaction, ascending, missing ones left out.
+ * Keys that follow each other come in one range read, which costs about what a read of one key costs.
+ */
+async function lireTriees(store: MagasinCommandes, cles: readonly number[]): Promise<CommandeLue[]> {
+  const lectures: Promise<unknown>[] = [];
+  for (let i = 0; i < cles.length; ) {
+    let j = i;
+    while (j + 1 < cles.length && cles[j + 1] === cles[j] + 1) j++;
+    const lecture =
+      i === j
+        ? store.get(cles[i]).then((r) => (r === undefined ? [] : [r]))
+        : store.getAll(IDBKeyRange.bound(cles[i], cles[j]));
+    lectures.push(lecture);
+    i = j + 1;
+  }
+  return ((await Promise.all(lectures)) as CommandeLue[][]).flat();
+}
+
+/**
+ * Reads through the marks after checking, in the same transaction, that there are as many marks as orders: an
+ * order added or deleted behind the data layer's back (a write path that forgot the marks) has the marks made
+ * afresh first, once, rather than an order missing from the screens.
+ */
+async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[], 'readonly'>) => Promise<T>): Promise<T> {
+  const db = await ouvrirBase();
+  for (let essai = 0; ; essai++) {
+    const tx = db.transaction(['commandes', MAGASIN_REPERES], 'readonly');
+    const [commandes, reperes] = await Promise.all([
+      tx.objectStore('commandes').count(),
+      tx.objectStore(MAGASIN_REPERES).count(),
+    ]);
+    if (commandes === reperes || essai > 0) {
+      const resultat = await lecture(tx);
+      await tx.done;
+      return resultat;
+    }
+    await tx.done;
+    const reparation = db.transaction(['commandes', MAGASIN_REPERES], 'readwrite');
+    await Promise.all([refaireReperes(reparation), reparation.done]);
+  }
+}
+
+/**
+ * Every order that is open (not delivered) or still owes money (`resteAPayer` above 0, at any step, delivered
+ * included), in ascending key order, as `lireTout('commandes')` would list them. Delivered and paid orders are
+ * not read.
+ */
+export function lireCommandesActuelles(): Promise<CommandeLue[]> {
+  return parLesReperes(async (tx) => {
+    const reperes = (await tx.objectStore(MAGASIN_REPERES).index(INDEX_ACTUELLES).getAll()) as Repere[];
+    // A mark made before marks carried their order is answered from the store of orders.
+    const sansCopie = reperes.filter((r) => !r.commande).map((r) => r.id);
+    const magasin = tx.objectStore('commandes') as MagasinCommandes;
+    const lues = new Map((await lireTriees(magasin, sansCopie)).map((c) => [c.id, c]));
+    return reperes.flatMap((r) => {
+      const commande = r.commande ?? lues.get(r.id);
+      return commande ? [commande] : [];
+    });
+  });
+}
+
+/**
+ * The keys of the delivered orders, in the order of the delivered list: orders without a real delivery day
+ * first, then the latest delivery day first, orders of one day by ascending key. Only keys are read.
+ */
+export function clesLivrees(): Promise<number[]> {
+  return parLesReperes(async (tx) => (await tx.objectStore(MAGASIN_REPERES).index(INDEX_LIVREES).getAllKeys()) as number[]);
+}
+
+/**
+ * The orders of `cles`, in the order given, in one read transaction; a key with no order (deleted meanwhile, or
+ * no key at all) is left out, and a key given twice gives its order twice.
+ */
+export async function lireCommandesParCles(cles: readonly number[]): Promise<CommandeLue[]> {
+  const triees = [...new Set(cles.filter(estCle))].sort((a, b) => a - b);
+  if (triees.length === 0) return [];
+  const db = await ouvrirBase();
+  const tx = db.transaction('commandes', 'readonly');
+  const [lues] = await Promise.all([lireTriees(tx.store as MagasinCommandes, triees), tx.done]);
+  const parCle = new Map(lues.map((c) => [c.id, c]));
+  return cles.flatMap((cle) => {
+    const commande = estCle(cle) ? parCle.get(cle) : undefined;
+    return commande ? [commande] : [];
+  });
+}

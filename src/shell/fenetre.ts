@@ -1,0 +1,412 @@
+// Long lists drawn by the window: a book of two years holds thousands of cards, and a cheap phone cannot lay out,
+// paint and keep them all. Only the rows near the screen exist in the page; the space of the others is kept by the
+// list's padding, so the page scrolls as far as it would with every card, and a screen reader still hears one
+// list with its count and each card's place in it.
+import { render, type TemplateResult } from 'lit-html';
+import { formatNombre } from '../data/montants';
+import { surRemplacementEcran } from './navigation';
+import { lacherImagesDe } from './photos';
+
+export interface OptionsFenetre<T> {
+  /** Class(es) of the list element, which gets role "list". */
+  classe: string;
+  /** Class(es) of each row, which gets role "listitem". */
+  classeLigne: string;
+  /** What the list is called for a screen reader, with its count: "1 824 commandes". */
+  libelle: (n: number) => string;
+  /** The key of a row, the same for the same record from one draw to the next. */
+  cle: (ligne: T) => number | string;
+  /** A row's content; called once each time the row comes into the window. */
+  dessiner: (ligne: T) => TemplateResult;
+  /**
+   * Names the heights measured for this list, shared by its later draws: a list drawn again (another tab's
+   * change) then gives each row the place it had, and the restored scroll position shows the same cards.
+   */
+  memoire: string;
+  /** Height of a row, gap included, before any has been measured. */
+  estimation: number;
+  /**
+   * For rows whose record is not read yet: whether a row can be drawn, and how to read a batch of them. The
+   * window asks for those it will draw next (with a margin) and draws them once read; meanwhile a row keeps its
+   * place, empty.
+   */
+  pret?: (ligne: T) => boolean;
+  lire?: (lignes: T[]) => Promise<unknown>;
+}
+
+export interface Fenetre<T> {
+  /** The list element to put in the screen. */
+  readonly element: HTMLElement;
+  /** The rows shown now. */
+  readonly lignes: readonly T[];
+  /** Shows other rows (a search, a chip): the window is drawn again at the current scroll position. */
+  remplacer(lignes: readonly T[]): void;
+  /** Draws the rows near the screen now; call it once the list element is in the page. */
+  dessiner(): void;
+}
+
+/** How far beyond the screen rows are drawn, in screen heights; the window moves when less than half is left. */
+const MARGE_ECRANS = 1;
+const MARGE_MIN = 500;
+/** How far beyond the drawn rows records are read ahead, in screen heights. */
+const AVANCE_LECTURE = 3;
+
+interface Memoire {
+  largeur: number;
+  pas: Map<number | string, number>;
+  /** The height given to rows never measured; kept so that a list drawn again places them as before. */
+  estimation: number;
+}
+
+/** Measured heights by list and row key; numbers only, nothing of a screen. */
+const memoires = new Map<string, Memoire>();
+const actives = new Set<{ arreter(): void; element: HTMLElement }>();
+
+// A list drawn again replaces the previous one in the page: its listeners go with it.
+surRemplacementEcran(() => {
+  for (const f of [...actives]) if (!f.element.isConnected) f.arreter();
+});
+
+/** The first index whose row ends below `y` (offsets are the rows' tops, with the total at the end). */
+function indexA(offsets: Float64Array, n: number, y: number): number {
+  let bas = 0;
+  let haut = n;
+  while (bas < haut) {
+    const milieu = (bas + haut) >> 1;
+    if (offsets[milieu + 1] > y) haut = milieu;
+    else bas = milieu + 1;
+  }
+  return bas;
+}
+
+/**
+ * A list whose rows exist in the page only near the screen. The page is the scroller (the frame scrolls the
+ * window); one passive scroll listener asks for a frame, and each frame moves the window only when the rows
+ * drawn beyond the screen run short, so most frames of a scroll touch nothing.
+ */
+export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFenetre<T>): Fenetre<T> {
+  const element = document.createElement('div');
+  element.className = options.classe;
+  element.setAttribute('role', 'list');
+
+  let lignes: readonly T[] = lignesDepart;
+  const memoire = memoires.get(options.memoire) ?? { largeur: 0, pas: new Map<number | string, number>(), estimation: 0 };
+  memoires.set(options.memoire, memoire);
+  const pas = memoire.pas;
+
+  /** Top of each row in the list, the full height at the end; rebuilt when a height changes. */
+  let offsets = new Float64Array(1);
+  let offsetsPerimes = true;
+  let estimation = options.estimation;
+  let ecart = 0;
+
+  /** Rows in the page: indices debut to fin (excluded), their elements in order. */
+  let debut = 0;
+  let fin = 0;
+  let rangees: HTMLElement[] = [];
+  /** Rows drawn empty, waiting for their record. */
+  const enAttente = new Set<HTMLElement>();
+  let lecture: Promise<unknown> | null = null;
+  /** A read that failed is tried again at the next scroll, not at every frame. */
+  let lectureEchouee = false;
+
+  let demande = 0;
+  let branchee = false;
+  let observateur: ResizeObserver | null = null;
+  let largeurVue = 0;
+
+  const pasDe = (i: number) => pas.get(options.cle(lignes[i])) ?? estimation;
+
+  function calculerOffsets(): void {
+    if (!offsetsPerimes && offsets.length === lignes.length + 1) return;
+    const n = lignes.length;
+    if (offsets.length !== n + 1) offsets = new Float64Array(n + 1);
+    let y = 0;
+    for (let i = 0; i < n; i++) {
+      offsets[i] = y;
+      y += pasDe(i);
+    }
+    offsets[n] = y;
+    offsetsPerimes = false;
+  }
+
+  function etiqueter(): void {
+    element.setAttribute('aria-label', options.libelle(lignes.length));
+    // An empty list says nothing; the screen shows its own empty block beside it.
+    element.hidden = lignes.length === 0;
+  }
+
+  function rempli(el: HTMLElement, ligne: T): void {
+    el.style.removeProperty('height');
+    enAttente.delete(el);
+    render(options.dessiner(ligne), el);
+  }
+
+  function creerRangee(i: number): HTMLElement {
+    const el = document.createElement('div');
+    el.className = options.classeLigne;
+    el.setAttribute('role', 'listitem');
+    el.setAttribute('aria-setsize', String(lignes.length));
+    el.setAttribute('aria-posinset', String(i + 1));
+    const ligne = lignes[i];
+    if (options.pret && !options.pret(ligne)) {
+      el.style.height = `${Math.max(0, pasDe(i) - ecart)}px`;
+      enAttente.add(el);
+    } else rempli(el, ligne);
+    return el;
+  }
+
+  function retirer(el: HTMLElement): void {
+    // Its images let go while still in the page: removed first, they would keep their photo and the card.
+    lacherImagesDe(el);
+    enAttente.delete(el);
+    el.remove();
+  }
+
+  function viderRangees(): void {
+    for (const el of rangees) retirer(el);
+    rangees = [];
+    debut = 0;
+    fin = 0;
+  }
+
+  /** Puts rows a to b (excluded) in the page, keeping the rows already there that stay. */
+  function placer(a: number, b: number): void {
+    if (a >= fin || b <= debut || rangees.length === 0) {
+      viderRangees();
+      const morceau = document.createDocumentFragment();
+      for (let i = a; i < b; i++) {
+        const el = creerRangee(i);
+        rangees.push(el);
+        morceau.append(el);
+      }
+      element.append(morceau);
+    } else {
+      while (debut < a) {
+        retirer(rangees.shift()!);
+        debut += 1;
+      }
+      while (fin > b) {
+        retirer(rangees.pop()!);
+        fin -= 1;
+      }
+      if (a < debut) {
+        const avant: HTMLElement[] = [];
+        for (let i = a; i < debut; i++) avant.push(creerRangee(i));
+        rangees[0].before(...avant);
+        rangees = [...avant, ...rangees];
+      }
+      if (b > fin) {
+        const apres: HTMLElement[] = [];
+        for (let i = fin; i < b; i++) apres.push(creerRangee(i));
+        rangees[rangees.length - 1].after(...apres);
+        rangees.push(...apres);
+      }
+    }
+    debut = a;
+    fin = b;
+  }
+
+  function rembourrer(): void {
+    element.style.paddingTop = `${offsets[debut]}px`;
+    element.style.paddingBottom = `${offsets[lignes.length] - offsets[fin]}px`;
+  }
+
+  /**
+   * Reads the drawn rows' heights (one layout for all of them) and keeps any that changed. The first heights
+   * measured stand for the rows never drawn.
+   */
+  function mesurer(): boolean {
+    if (rangees.length === 0) return false;
+    const cadres = rangees.map((el) => el.getBoundingClientRect());
+    let change = false;
+    let somme = 0;
+    for (let k = 0; k < rangees.length; k++) {
+      if (enAttente.has(rangees[k])) continue;
+      const hauteur = k + 1 < cadres.length ? cadres[k + 1].top - cadres[k].top : cadres[k].height + ecart;
+      somme += hauteur;
+      const cle = options.cle(lignes[debut + k]);
+      const avant = pas.get(cle);
+      if (avant === undefined || Math.abs(avant - hauteur) > 0.5) {
+        pas.set(cle, hauteur);
+        change = true;
+      }
+    }
+    if (change && pas.size === rangees.length - enAttente.size && somme > 0) {
+      estimation = somme / pas.size;
+      memoire.estimation = estimation;
+    }
+    if (change) offsetsPerimes = true;
+    return change;
+  }
+
+  /** Reads ahead the records of the rows about to be drawn, once at a time. */
+  function lireAutour(): void {
+    if (!options.lire || !options.pret || lecture || lectureEchouee) return;
+    const pret = options.pret;
+    const portee = Math.ceil((innerHeight * AVANCE_LECTURE) / Math.max(1, estimation));
+    const a = Math.max(0, debut - portee);
+    const b = Math.min(lignes.length, fin + portee);
+    const manquantes: T[] = [];
+    // The rows drawn come first, then those below, then those above.
+    for (let i = debut; i < fin; i++) if (!pret(lignes[i])) manquantes.push(lignes[i]);
+    for (let i = fin; i < b; i++) if (!pret(lignes[i])) manquantes.push(lignes[i]);
+    for (let i = debut - 1; i >= a; i--) if (!pret(lignes[i])) manquantes.push(lignes[i]);
+    if (manquantes.length === 0) return;
+    const pour = lignes;
+    lecture = options
+      .lire(manquantes)
+      .catch((erreur) => {
+        lectureEchouee = true;
+        console.error('Lecture d’une liste en échec', erreur);
+      })
+      .finally(() => {
+        lecture = null;
+        if (pour !== lignes || !element.isConnected) return;
+        for (let k = 0; k < rangees.length; k++) {
+          const el = rangees[k];
+          if (enAttente.has(el) && pret(lignes[debut + k])) rempli(el, lignes[debut + k]);
+        }
+        demanderImage(true);
+      });
+  }
+
+  let aMesurer = false;
+
+  /** One step of the window: where the screen is in the list, which rows it needs, and the heights they have. */
+  function cadrer(forcer: boolean): void {
+    if (!element.isConnected) {
+      arreter();
+      return;
+    }
+    const n = lignes.length;
+    calculerOffsets();
+    const marge = Math.max(MARGE_MIN, innerHeight * MARGE_ECRANS);
+    for (let tour = 0; tour < 4; tour++) {
+      const haut = element.getBoundingClientRect().top;
+      const vueHaut = -haut;
+      const vueBas = innerHeight - haut;
+      const couvert =
+        (debut === 0 || offsets[debut] <= vueHaut - marge / 2) &&
+        (fin === n || offsets[fin] >= vueBas + marge / 2) &&
+        !(fin <= debut && n > 0);
+      if (couvert && !forcer && !aMesurer) break;
+      forcer = false;
+      aMesurer = false;
+      // What the tailor is looking at (the first row on the screen) must not move when heights are corrected.
+      let ancre = haut < 0 && n > 0 ? Math.min(n - 1, indexA(offsets, n, vueHaut)) : -1;
+      // A row drawn already is what the tailor sees: rows above it on the screen are only their estimate yet.
+      if (ancre >= 0 && ancre < debut && debut < fin && offsets[debut] < vueBas) ancre = debut;
+      const ancreAvant = ancre >= 0 ? offsets[ancre] : 0;
+      let a = indexA(offsets, n, vueHaut - marge);
+      let b = Math.min(n, indexA(offsets, n, vueBas + marge) + 1);
+      if (a > b) a = b;
+      if (couvert) {
+        a = debut;
+        b = fin;
+      }
+      placer(a, b);
+      rembourrer();
+      const change = mesurer();
+      calculerOffsets();
+      rembourrer();
+      if (ancre >= 0) {
+        const decalage = offsets[ancre] - ancreAvant;
+        if (Math.abs(decalage) > 0.5) window.scrollBy(0, decalage);
+      }
+      if (!change) break;
+    }
+    lireAutour();
+  }
+
+  function demanderImage(mesure = false): void {
+    if (mesure) aMesurer = true;
+    if (demande) return;
+    demande = requestAnimationFrame(() => {
+      demande = 0;
+      cadrer(false);
+    });
+  }
+
+  const surDefilement = () => {
+    lectureEchouee = false;
+    demanderImage();
+  };
+  const surTaille = () => {
+    // Another width wraps the texts otherwise: heights measured at the old one no longer hold.
+    if (innerWidth !== largeurVue) {
+      largeurVue = innerWidth;
+      pas.clear();
+      memoire.largeur = largeurVue;
+      memoire.estimation = 0;
+      estimation = options.estimation;
+      offsetsPerimes = true;
+    }
+    demanderImage(true);
+  };
+
+  const instance = { element, arreter };
+
+  function brancher(): void {
+    if (branchee) return;
+    branchee = true;
+    largeurVue = innerWidth;
+    if (memoire.largeur !== largeurVue) {
+      pas.clear();
+      memoire.largeur = largeurVue;
+      memoire.estimation = 0;
+    } else if (memoire.estimation > 0) estimation = memoire.estimation;
+    ecart = Number.parseFloat(getComputedStyle(element).rowGap) || 0;
+    offsetsPerimes = true;
+    addEventListener('scroll', surDefilement, { passive: true });
+    addEventListener('resize', surTaille, { passive: true });
+    // A card that grows or shrinks by itself (a font arriving) is measured again on the next frame.
+    if (typeof ResizeObserver === 'function') {
+      observateur = new ResizeObserver(() => demanderImage(true));
+      observateur.observe(element);
+    }
+    if (actives.size === 0) document.documentElement.style.overflowAnchor = 'none';
+    actives.add(instance);
+  }
+
+  function arreter(): void {
+    if (!branchee) return;
+    branchee = false;
+    removeEventListener('scroll', surDefilement);
+    removeEventListener('resize', surTaille);
+    observateur?.disconnect();
+    observateur = null;
+    if (demande) cancelAnimationFrame(demande);
+    demande = 0;
+    actives.delete(instance);
+    // The browser's own scroll anchoring would fight the window's corrections; it comes back with the last list.
+    if (actives.size === 0) document.documentElement.style.removeProperty('overflow-anchor');
+    rangees = [];
+    enAttente.clear();
+  }
+
+  etiqueter();
+
+  return {
+    element,
+    get lignes() {
+      return lignes;
+    },
+    remplacer(nouvelles) {
+      lignes = nouvelles;
+      viderRangees();
+      offsetsPerimes = true;
+      etiqueter();
+      if (branchee) cadrer(true);
+    },
+    dessiner() {
+      brancher();
+      cadrer(true);
+    },
+  };
+}
+
+/** "1 824 commandes", "1 commande": the count a screen reader gives for a list. */
+export function libelleCompte(singulier: string, pluriel: string): (n: number) => string {
+  return (n) => `${formatNombre(n)} ${n > 1 ? pluriel : singulier}`;
+}
