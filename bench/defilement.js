@@ -87,9 +87,12 @@ export async function defilerLivrees(prep, dansPage) {
   await prep.page.evaluate(() => {
     const temps = [];
     const longues = [];
+    let vides = 0;
     let encore = true;
     const image = (t) => {
       temps.push(t);
+      // A frame showing a row still waiting for its record shows a hole where a card should be.
+      if (window.__rangeesVidesALEcran() > 0) vides += 1;
       if (encore) requestAnimationFrame(image);
     };
     requestAnimationFrame(image);
@@ -98,7 +101,7 @@ export async function defilerLivrees(prep, dansPage) {
     window.__images = () => {
       encore = false;
       observateur.disconnect();
-      return { temps, longues, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
+      return { temps, longues, vides, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
     };
   });
   await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
@@ -110,7 +113,7 @@ export async function defilerLivrees(prep, dansPage) {
     await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   const duree = Date.now() - debut;
-  const { temps, longues, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
+  const { temps, longues, vides, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
   const ecarts = temps.slice(1).map((t, i) => t - temps[i]);
   await repos(1000);
   const apres = await memoire(prep);
@@ -118,6 +121,7 @@ export async function defilerLivrees(prep, dansPage) {
     p95: quantile(ecarts, 0.95),
     pire: Math.max(...ecarts),
     images: ecarts.length,
+    imagesAvecTrous: vides,
     longues: longues.length,
     longuesMs: longues.reduce((a, b) => a + b, 0),
     gestes,
