@@ -114,7 +114,9 @@ export async function defilerLivrees(prep, dansPage) {
   }
   const duree = Date.now() - debut;
   const { temps, longues, vides, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
-  const ecarts = temps.slice(1).map((t, i) => t - temps[i]);
+  // With the CPU slowed, the browser may call two callbacks for one frame, with the same time: one frame.
+  const images = temps.filter((t, i) => i === 0 || t > temps[i - 1]);
+  const ecarts = images.slice(1).map((t, i) => t - images[i]);
   await repos(1000);
   const apres = await memoire(prep);
   return {
@@ -122,6 +124,7 @@ export async function defilerLivrees(prep, dansPage) {
     pire: Math.max(...ecarts),
     images: ecarts.length,
     imagesAvecTrous: vides,
+    rappels: temps.length,
     longues: longues.length,
     longuesMs: longues.reduce((a, b) => a + b, 0),
     gestes,

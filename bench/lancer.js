@@ -608,7 +608,7 @@ async function principal() {
         pourObjectifs.livrees[taille] = { ...pourObjectifs.livrees[taille], p95: d.p95 };
         lignes.push([taille, `« Livrées » défilée jusqu’au bout au doigt (${nombre(d.hauteur)} px, ${d.gestes} traits, ${(d.duree / 1000).toFixed(0)} s, ${nombre(d.cartesAuBout)} cartes dans la page au bout) : écart entre images p95 / pire`, `${ms(d.p95)} / ${ms(d.pire)}`, '', '']);
         lignes.push([taille, '« Livrées » défilée : tâches longues (plus de 50 ms), nombre et durée totale', `${d.longues} / ${ms(d.longuesMs)}`, '', '']);
-        lignes.push([taille, '« Livrées » défilée : images montrant une rangée encore vide, sur le total', `${nombre(d.imagesAvecTrous)} / ${nombre(d.images + 1)}`, '', '']);
+        lignes.push([taille, '« Livrées » défilée : rappels d’image montrant une rangée encore vide, sur le total', `${nombre(d.imagesAvecTrous)} / ${nombre(d.rappels)}`, '', '']);
         ligne(taille, 'mémoire du rendu (Pss) sur l’accueil, avant', liv.depart.rendu, undefined, '', mo);
         ligne(taille, 'mémoire du rendu (Pss) après « Livrées » défilée jusqu’au bout', d.memoire.rendu, undefined, '', mo);
         ligne(taille, 'tas JS (après GC) après « Livrées » défilée', d.memoire.tas, undefined, '', mo);
