@@ -649,6 +649,8 @@ async function principal() {
         effacerProfil(prep);
       }
       console.error(`${taille}: mesuré en ${((Date.now() - debut) / 1000).toFixed(0)} s`);
+      // Each book's rows as soon as it is done: a run stopped later still leaves them.
+      for (const l of lignes.filter((x) => x[0] === taille)) console.error(`  ${l.slice(1).filter(Boolean).join(' | ')}`);
     }
   } finally {
     await serveur.app.close();
