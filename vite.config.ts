@@ -6,11 +6,12 @@ import { fichiersDeploiement } from './src/install/pages-vite.ts';
 
 /**
  * Modules that only declare things when loaded (classes, constants), which the bundler cannot tell from modules
- * that act when loaded (a class extending another, class fields). Said so, the screens that take the data API
- * from its index without restoring or writing a backup do not carry the backup's code and its stream parser.
+ * that act when loaded (a class extending another, class fields, a frozen table). Said so, the screens that take
+ * the data API from its index without restoring or writing a backup, or drawing a measurement sheet, do not carry
+ * the backup's code, its stream parser or the sheets.
  */
 const SANS_EFFET_AU_CHARGEMENT = [
-  /\/src\/data\/(instantane|restauration|fichier-instantane|structure-json)\.ts$/,
+  /\/src\/data\/(instantane|restauration|fichier-instantane|structure-json|fiches)\.ts$/,
   /\/node_modules\/@streamparser\/json\//,
 ];
 
