@@ -121,7 +121,8 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
           reperes.createIndex(INDEX_LIVREES, INDEX_LIVREES, { unique: false });
         }
         // Books written before photos had their own store hold them inline: move them out in this same upgrade,
-        // so that either every record and photo comes through or the book stays as it was.
+        // then mark every order, so that either every record, photo and mark comes through or the book stays as
+        // it was.
         const photosDedans = ancienne > 0 && ancienne < 4;
         if (photosDedans || (ancienne > 0 && sansReperes)) {
           const transaction = tx as unknown as IDBPTransaction<unknown, string[], 'versionchange'>;
