@@ -1,28 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
 import { aliasPlateforme } from './scripts/plateforme.js';
+import { sansEffetAuChargement } from './scripts/sans-effet.js';
 import { travailleurHorsLigne } from './src/install/travailleur-vite.ts';
 import { fichiersDeploiement } from './src/install/pages-vite.ts';
-
-/**
- * Modules that only declare things when loaded (classes, constants), which the bundler cannot tell from modules
- * that act when loaded (a class extending another, class fields). Said so, the screens that take the data API
- * from its index without restoring or writing a backup do not carry the backup's code and its stream parser.
- */
-const SANS_EFFET_AU_CHARGEMENT = [
-  /\/src\/data\/(instantane|restauration|fichier-instantane|structure-json)\.ts$/,
-  /\/node_modules\/@streamparser\/json\//,
-];
-
-function sansEffetAuChargement(): Plugin {
-  return {
-    name: 'zorva-sans-effet-au-chargement',
-    transform(code, id) {
-      if (SANS_EFFET_AU_CHARGEMENT.some((motif) => motif.test(id))) return { code, moduleSideEffects: false };
-      return null;
-    },
-  };
-}
 
 // Hashed names under assets/ are what the hosting rules and the update check rely on.
 export default defineConfig(({ mode }) => ({

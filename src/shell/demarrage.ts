@@ -15,7 +15,7 @@ import { demanderProtectionStockage } from '../backup/protection';
 import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 import { armerVerifications } from '../online_page/boite';
 import { surEtatSauvegarde } from '../backup/compte';
-import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/envoi';
+import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/declenchement';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */

@@ -1,6 +1,6 @@
 // What the first screen loads: the entry page's program and every chunk it imports statically. The heavy pieces
-// (the backup's stream parser, the digest, the drawing of images, the phone's plugins) must come only with their
-// first use. Built for real with Vite, each mode as its build command makes it; the sizes are printed, not judged.
+// (the backup's stream parser, the digest, the online push, the drawing of images, the phone's plugins) must come
+// only with their first use. Built for real with Vite, each mode as its build command makes it; the sizes are printed, not judged.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -75,6 +75,7 @@ const LOURDS = {
   'restauration de la sauvegarde': /^src\/data\/restauration\.ts$/,
   'écriture de la sauvegarde': /^src\/data\/fichier-instantane\.ts$/,
   'dessin des bons et étiquettes': /^src\/catalogue\/(dessin(\.web)?|images|partage)\.ts$/,
+  'envoi de la sauvegarde en ligne': /^src\/backup\/envoi\.ts$/,
 };
 const GREFFONS = { 'greffons Capacitor': /^node_modules\/@capacitor\// };
 
