@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { aliasPlateforme } from './scripts/plateforme.js';
+import { sansEffetAuChargement } from './scripts/sans-effet.js';
 import { travailleurHorsLigne } from './src/install/travailleur-vite.ts';
 import { fichiersDeploiement } from './src/install/pages-vite.ts';
 
@@ -7,7 +8,7 @@ import { fichiersDeploiement } from './src/install/pages-vite.ts';
 export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: aliasPlateforme(mode) },
-  plugins: [fichiersDeploiement(), travailleurHorsLigne()],
+  plugins: [sansEffetAuChargement(), fichiersDeploiement(), travailleurHorsLigne()],
   build: {
     outDir: process.env.ZORVA_DIST || 'dist',
     assetsDir: 'assets',

@@ -1,7 +1,8 @@
 // Bench page: fills the database with a generated book through the app's own data layer, and
 // measures the raw engine (getAll, JSON, SHA-256) for the baselines.
-import { genererLivre, TAILLES, type Livre } from './generateur';
+import { genererLivre, TAILLES, type Livre, type NomTaille } from './generateur';
 import { photoBanc } from './photos-banc';
+import { lectureMinimale, ouvrir, requete } from './minimales';
 import * as donnees from '../src/data';
 import { MAGASINS, enregistrer, ouvrirBase } from '../src/data';
 
@@ -26,19 +27,24 @@ async function chronometrer<T>(travail: () => Promise<T>): Promise<{ ms: number;
 
 const banc = {
   donnees,
-  /** Fills the (empty) database with the book; photos are real JPEGs, or absent when `avecPhotos` is false. */
-  async remplir(nom: 'S' | 'L', avecPhotos = true, aujourdhui = Date.now()) {
-    const livre: Livre = genererLivre(TAILLES[nom], new Date(aujourdhui));
+  /**
+   * Fills the (empty) database with the book; photos are real JPEGs, or absent when `avecPhotos` is false. Gives
+   * back once every photo has its thumbnail, so that no thumbnail is being made while a figure is taken.
+   */
+  async remplir(nom: NomTaille, avecPhotos = true, aujourdhui = Date.now()) {
+    const taille = TAILLES[nom];
+    const livre: Livre = genererLivre(taille, new Date(aujourdhui));
     const photos: string[] = [];
+    const images = Math.min(livre.nbPhotos, taille.images ?? livre.nbPhotos);
     let octets = 0;
     if (avecPhotos) {
-      for (let n = 0; n < livre.nbPhotos; n++) {
+      for (let n = 0; n < images; n++) {
         const p = await photoBanc(n);
         octets += p.length;
         photos.push(p);
       }
     }
-    const photo = (n: number) => (avecPhotos ? photos[n] : null);
+    const photo = (n: number) => (avecPhotos ? photos[n % images] : null);
     for (const magasin of MAGASINS) {
       const liste = livre[magasin] as Fiche[];
       for (const fiche of liste) {
@@ -47,7 +53,38 @@ const banc = {
         await enregistrer(magasin, pret as never);
       }
     }
-    return { photos: photos.length, octetsPhotos: octets, moyenneKo: photos.length ? octets / photos.length / 1024 : 0 };
+    const db = await ouvrirBase();
+    for (;;) {
+      await donnees.rattraperVignettes();
+      const [nPhotos, nVignettes] = await Promise.all([db.count('photos' as never), db.count('vignettes' as never)]);
+      if (nVignettes >= nPhotos) break;
+    }
+    return {
+      photos: livre.nbPhotos,
+      images: photos.length,
+      octetsPhotos: octets,
+      moyenneKo: photos.length ? octets / photos.length / 1024 : 0,
+    };
+  },
+  /** The fewest reads of a screen, on the raw engine. */
+  lectureMinimale,
+  /**
+   * The raw floor of a screen's first photos: the thumbnails of those orders' first photos read from their store,
+   * each turned into an address an image can show (the app's cards show thumbnails).
+   */
+  async vignettesBrut(commandes: number[]) {
+    const db = await ouvrir();
+    const t0 = performance.now();
+    const tx = db.transaction(['commandes', 'vignettes'], 'readonly');
+    const fiches = await Promise.all(commandes.map((id) => requete<Fiche>(tx.objectStore('commandes').get(id))));
+    const premiere = (c: Fiche) => String((c.photos as string[])?.[0] ?? (c.photosModele as string[])?.[0] ?? '');
+    const octets = await Promise.all(
+      fiches.map((c) => requete<ArrayBuffer | undefined>(tx.objectStore('vignettes').get(premiere(c).replace('zorva-photo:', '')))),
+    );
+    const adresses = octets.map((o) => (o ? URL.createObjectURL(new Blob([o], { type: 'image/jpeg' })) : ''));
+    const ms = performance.now() - t0;
+    adresses.forEach((a) => a && URL.revokeObjectURL(a));
+    return { ms, trouvees: octets.filter(Boolean).length };
   },
   /**
    * The backup as the online push makes it: the file (`fichierInstantane`), its JSON text read once through from
@@ -74,10 +111,11 @@ const banc = {
     });
     const lecturePhotos = await chronometrer(() => base.getAll('photos' as never) as Promise<unknown[]>);
     const json = await chronometrer(async () => JSON.stringify(lecture.resultat));
+    // The bodies' text, read as the fastest raw code would: one stream over all of them, decoded as it comes
+    // (on S at 4×, twice as fast as each body's text() in turn, and faster than eight or 32 of them at a time).
     const corps = await chronometrer(async () => {
-      let n = 0;
-      for (const c of lecturePhotos.resultat) n += (typeof c === 'string' ? c : await (c as Blob).text()).length;
-      return n;
+      const liste = lecturePhotos.resultat.map((c) => (typeof c === 'string' ? new Blob([c]) : (c as Blob)));
+      return lireEnFlux(new Blob(liste));
     });
     const empreinte = await chronometrer(async () =>
       crypto.subtle.digest('SHA-256', new TextEncoder().encode(json.resultat)));

@@ -11,11 +11,18 @@ export interface TailleLivre {
   modeles: number;
   depenses: number;
   groupes: number;
+  /** Distinct pictures behind the photos, when fewer than the photos: the n-th photo is picture n modulo this. */
+  images?: number;
 }
 
-export const TAILLES: Record<'S' | 'L', TailleLivre> = {
+export type NomTaille = 'S' | 'L' | 'L2';
+
+export const TAILLES: Record<NomTaille, TailleLivre> = {
   S: { nom: 'S', mois: 6, clients: 150, commandes: 400, mesures: 300, photos: 700, modeles: 30, depenses: 120, groupes: 4 },
   L: { nom: 'L', mois: 24, clients: 600, commandes: 2000, mesures: 1200, photos: 3500, modeles: 80, depenses: 500, groupes: 12 },
+  // Twice L's length, for what must not grow with the book (the lists' drawing and scrolling). Its photos reuse
+  // 700 pictures, so that it fills in minutes: the same picture saved twice is stored once, under its digest.
+  L2: { nom: 'L2', mois: 48, clients: 1200, commandes: 4000, mesures: 2400, photos: 7000, modeles: 80, depenses: 1000, groupes: 24, images: 700 },
 };
 
 /** Stands where a photo will be: the n-th generated picture of the book. */

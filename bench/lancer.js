@@ -1,69 +1,55 @@
 // npm run bench: fills a fresh Chromium profile with a generated book for each size, then measures the app
 // against the raw engine, with the CPU slowed as on a cheap phone, and prints one table. It prints figures; it
 // never fails on one. It fails (exit code 1) when it cannot measure: a screen that ends on the error screen,
-// a snapshot that does not come back identical, a page that crashes.
+// a snapshot that does not come back identical, an offline start that touched the network, a page that crashes.
 //
-// Environment: BANC_TAILLES=S,L (sizes, in order), BANC_TOURS=5 (runs per figure, the median is printed),
-// BANC_RALENTI=4 (CPU slow-down), BANC_PROFILEUR=1 (adds each screen's top self-time functions, from the
-// DevTools profiler, on a build with readable names), BANC_PROFILS=dir (keeps each size's filled profile in
-// dir/S, dir/L and reuses it on the next run instead of filling again: for working on the app, not for figures).
+// Environment: BANC_TAILLES=S,L,L2 (sizes, in order; L2 is twice L, measured on its lists and starts only),
+// BANC_TOURS=5 (runs per figure, the median is printed), BANC_RALENTI=4 (CPU slow-down), BANC_LIGHTHOUSE=0 (leaves
+// out Lighthouse's scores, on the empty book and on L), BANC_PROFILEUR=1 (adds each screen's top self-time
+// functions, from the DevTools profiler, on a build with readable names), BANC_PROFILS=dir (keeps each size's
+// filled profile in dir/S, dir/L... and reuses it on the next run instead of filling again: for working on the
+// app, not for figures).
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { demarrer } from '../server/serveur.js';
 import { trouverChromium } from '../scripts/chromium.js';
+import { construire } from './construire.js';
+import { cacheVide, cacheVideBrut, compteurOctets, horsLigne, rechargement } from './demarrages.js';
+import { defilerLivrees, troisVisites, memoire } from './defilement.js';
+import { scoresLighthouse } from './phare.js';
+import { RALENTI, SLOW_4G, TOURS, ko, mo, ms, nombre, rapport, repeterAvec, repos } from './outils.js';
 
-const ici = dirname(fileURLToPath(import.meta.url));
 const DIST = process.env.ZORVA_BANC_DIST || join(tmpdir(), 'zorva-banc');
-const TAILLES = (process.env.BANC_TAILLES || 'S,L').split(',').map((t) => t.trim()).filter(Boolean);
-const TOURS = Math.max(1, Number(process.env.BANC_TOURS || 5));
-const RALENTI = Number(process.env.BANC_RALENTI || 4);
+const TAILLES = (process.env.BANC_TAILLES || 'S,L,L2').split(',').map((t) => t.trim()).filter(Boolean);
 const PROFILEUR = process.env.BANC_PROFILEUR === '1';
 const PROFILS = process.env.BANC_PROFILS || '';
+const LIGHTHOUSE = process.env.BANC_LIGHTHOUSE !== '0';
+/** The doubled book is there for what must not grow with the book: its lists, its scrolling and its starts. */
+const REDUITES = new Set(['L2']);
 
 /** The screen every timed navigation starts from: a blank client form, which reads nothing. */
 const NEUTRE = '#/client/nouveau';
 
 /**
- * The screens measured, each with the reads its own code makes, as the raw baseline repeats them in one read-only
- * transaction: `getAll` of a store, `get` of one record, or `index` (the records of one client). `choix` holds the
- * client and the order picked in the book (the ones with the most orders and the most photos).
+ * The screens measured, each with the name of its fewest-reads baseline (`bench/minimales.ts`). `choix` holds
+ * the client and the order picked in the book (the ones with the most orders and the most photos).
  */
 const ECRANS = [
   // The floor of any draw: the frame and a form with nothing read, from another such form.
-  { nom: 'écran de référence (formulaire vide, rien lu)', adresse: () => '#/depense/nouvelle', depuis: '#/client/nouveau', lectures: () => [] },
-  { nom: 'accueil', adresse: () => '#/', lectures: () => [['getAll', 'commandes'], ['getAll', 'clients'], ['getAll', 'reglages']] },
-  ...['actives', 'prete', 'impayees', 'livree'].map((f) => ({
-    nom: `commandes ?f=${f}`,
-    adresse: () => `#/commandes?f=${f}`,
-    lectures: () => [['getAll', 'commandes'], ['getAll', 'clients'], ['getAll', 'reglages']],
-  })),
-  { nom: 'clients', adresse: () => '#/clients', lectures: () => [['getAll', 'clients'], ['getAll', 'commandes']] },
-  {
-    nom: 'fiche client',
-    adresse: (c) => `#/client/${c.client}`,
-    lectures: (c) => [['get', 'clients', c.client], ['index', 'mesures', c.client], ['index', 'commandes', c.client], ['getAll', 'reglages']],
-  },
-  {
-    nom: 'détail de commande',
-    adresse: (c) => `#/commande/${c.commande}`,
-    lectures: (c) => [['get', 'commandes', c.commande], ['get', 'clients', c.clientCommande], ['getAll', 'reglages'], ['getAll', 'groupes']],
-  },
-  { nom: 'agenda', adresse: () => '#/agenda', lectures: () => [['getAll', 'commandes'], ['getAll', 'clients']] },
-  { nom: 'relances', adresse: () => '#/relances', lectures: () => [['getAll', 'commandes'], ['getAll', 'clients'], ['getAll', 'reglages']] },
-  { nom: 'point du mois', adresse: () => '#/bilan', lectures: () => [['getAll', 'commandes'], ['getAll', 'depenses']] },
+  { nom: 'écran de référence (formulaire vide, rien lu)', adresse: () => '#/depense/nouvelle', depuis: '#/client/nouveau' },
+  { nom: 'accueil', adresse: () => '#/', minimale: 'accueil' },
+  ...['actives', 'prete', 'impayees', 'livree'].map((f) => ({ nom: `commandes ?f=${f}`, adresse: () => `#/commandes?f=${f}`, minimale: f })),
+  { nom: 'clients', adresse: () => '#/clients', minimale: 'clients' },
+  { nom: 'fiche client', adresse: (c) => `#/client/${c.client}`, minimale: 'fiche' },
+  { nom: 'détail de commande', adresse: (c) => `#/commande/${c.commande}`, minimale: 'detail' },
+  { nom: 'agenda', adresse: () => '#/agenda', minimale: 'agenda' },
+  { nom: 'relances', adresse: () => '#/relances', minimale: 'relances' },
+  { nom: 'point du mois', adresse: () => '#/bilan', minimale: 'bilan' },
 ];
-
-const mediane = (liste) => {
-  const triee = [...liste].sort((a, b) => a - b);
-  return triee[Math.floor(triee.length / 2)];
-};
-const ms = (v) => (v == null || Number.isNaN(v) ? '—' : `${v < 10 ? v.toFixed(1) : v.toFixed(0)} ms`);
-const mo = (v) => (v == null ? '—' : `${(v / 1048576).toFixed(v < 10 * 1048576 ? 1 : 0)} Mo`);
-const rapport = (a, b) => (a == null || !b ? '' : `${(a / b).toFixed(1)}×`);
+/** What the doubled book measures of the screens. */
+const ECRANS_REDUITS = new Set(['accueil', 'commandes ?f=livree']);
 
 /**
  * Installed in every page before its own scripts: notes when each screen is drawn (the router's `zorva:ecran`)
@@ -120,24 +106,18 @@ function outilsPage() {
       return r.bottom > 0 && r.top < innerHeight + 300 && r.width > 0;
     });
 
+  /** Rows of a list on screen that are still empty (their record not read yet); rows with content are not measured. */
+  const rangeesVidesALEcran = () =>
+    [...document.querySelectorAll('#app main [role="listitem"]:empty')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+    }).length;
+  window.__rangeesVidesALEcran = rangeesVidesALEcran;
+
   window.__banc = {
     apresImage,
     attendreEcran,
     aller,
-
-    /** The raw reads of a screen, all in one read-only transaction. */
-    async lectureBrute(lectures) {
-      const db = await ouvrir();
-      const t0 = performance.now();
-      const tx = db.transaction([...new Set(lectures.map((l) => l[1]))], 'readonly');
-      const resultats = await Promise.all(
-        lectures.map(([genre, magasin, cle]) => {
-          const s = tx.objectStore(magasin);
-          return requete(genre === 'get' ? s.get(cle) : genre === 'index' ? s.index('clientId').getAll(cle) : s.getAll());
-        }),
-      );
-      return { ms: performance.now() - t0, fiches: resultats.flat().length };
-    },
 
     /** From the neutral screen to `adresse` drawn and its frame out. */
     async ecran(adresse, neutre) {
@@ -147,9 +127,19 @@ function outilsPage() {
       await aller(adresse);
       const rendu = performance.now() - t0;
       await apresImage();
+      // A list that reads its records as they come near the screen may first draw empty rows: the screen is
+      // drawn once no row within the screen is still waiting for its record.
+      const fin = performance.now() + 30_000;
+      while (rangeesVidesALEcran() > 0) {
+        if (performance.now() > fin) throw new Error(`${adresse} : rangées jamais remplies`);
+        await apresImage();
+      }
       const total = performance.now() - t0;
       verifier(adresse);
-      return { ms: total, rendu, cartes: document.querySelectorAll('#app main .carte').length };
+      // A list drawn by the window tells its length on its rows (aria-setsize); only the rows near the screen exist.
+      const taille = Number(document.querySelector('#app main [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
+      const cartes = document.querySelectorAll('#app main .carte').length;
+      return { ms: total, rendu, cartes: Number.isFinite(taille) ? taille : cartes, dansLaPage: cartes };
     },
 
     /** One letter typed in the search field of the screen on display, until the frame after the filtering. */
@@ -184,23 +174,12 @@ function outilsPage() {
       for (;;) {
         await apresImage();
         images = imagesALEcran();
-        if (images.length && images.every(chargee)) break;
+        if (images.length && images.every(chargee) && rangeesVidesALEcran() === 0) break;
         if (performance.now() > fin) throw new Error(`${adresse} : photos jamais affichées`);
       }
       const total = performance.now() - t0;
       const cartes = images.map((i) => Number(i.closest('a[href^="#/commande/"]')?.getAttribute('href')?.split('/')[2]));
       return { ms: total, images: images.length, commandes: cartes.filter(Number.isFinite) };
-    },
-
-    async photosBrut(commandes) {
-      const db = await ouvrir();
-      const t0 = performance.now();
-      const tx = db.transaction(['commandes', 'photos'], 'readonly');
-      const fiches = await Promise.all(commandes.map((id) => requete(tx.objectStore('commandes').get(id))));
-      const refs = fiches.map((c) => (c.photos?.[0] ?? c.photosModele?.[0] ?? '').replace('zorva-photo:', ''));
-      const corps = await Promise.all(refs.map((d) => requete(tx.objectStore('photos').get(d))));
-      const textes = await Promise.all(corps.map((c) => (typeof c === 'string' ? c : c.text())));
-      return { ms: performance.now() - t0, octets: textes.reduce((n, t) => n + t.length, 0) };
     },
 
     /** The client with the most orders and the order with the most photos, read raw. */
@@ -221,7 +200,8 @@ function outilsPage() {
 async function preparer(navigateur, url, taille) {
   let profil;
   let garder = false;
-  if (PROFILS) {
+  const vide = taille === 'vide';
+  if (PROFILS && !vide) {
     profil = join(PROFILS, taille);
     mkdirSync(profil, { recursive: true });
     garder = true;
@@ -237,12 +217,18 @@ async function preparer(navigateur, url, taille) {
       '--disable-component-update', '--disable-sync'],
   });
   await contexte.addInitScript(outilsPage);
+  contexte.on('page', (p) => {
+    p.on('crash', () => console.error(`${taille}: la page a planté`));
+    p.on('pageerror', (e) => console.error(`${taille}: erreur dans la page : ${e.message}`));
+  });
   const page = contexte.pages()[0] ?? (await contexte.newPage());
   page.on('crash', () => console.error(`${taille}: la page a planté`));
   page.on('pageerror', (e) => console.error(`${taille}: erreur dans la page : ${e.message}`));
   const marque = join(profil, 'rempli-banc.json');
-  let rempli;
-  if (garder && existsSync(marque)) {
+  let rempli = { photos: 0, images: 0, moyenneKo: 0, secondes: 0 };
+  if (vide) {
+    // nothing to fill: the phone that opens the app for the first time
+  } else if (garder && existsSync(marque)) {
     rempli = { ...JSON.parse(readFileSync(marque, 'utf8')), secondes: 0, repris: true };
   } else {
     await page.goto(`${url}/bench/banc.html`);
@@ -253,37 +239,33 @@ async function preparer(navigateur, url, taille) {
     if (garder) writeFileSync(marque, JSON.stringify(rempli));
   }
   const cdp = await contexte.newCDPSession(page);
-  return { contexte, page, cdp, profil, garder, rempli, url };
+  const navigateurCdp = await contexte.browser().newBrowserCDPSession();
+  return { contexte, page, cdp, navigateurCdp, profil, garder, rempli, url, taille };
 }
 
 async function fermer(prep) {
   await prep.contexte.close();
+}
+
+function effacerProfil(prep) {
   if (!prep.garder) rmSync(prep.profil, { recursive: true, force: true });
 }
 
-async function ralentir(prep, oui) {
-  await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: oui ? RALENTI : 1 });
-}
+const ralentir = (prep) => (oui) => prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: oui ? RALENTI : 1 });
 
-/**
- * Runs `mesure` TOURS times with the CPU slowed; gives the median of each number it returns (a run may return
- * several figures, each gets its own median) and the last result as `dernier`.
- */
-async function repeter(prep, mesure) {
-  const tous = [];
-  await ralentir(prep, true);
-  try {
-    for (let i = 0; i < TOURS; i++) tous.push(await mesure(i));
-  } finally {
-    await ralentir(prep, false);
-  }
-  const medianes = {};
-  for (const [cle, v] of Object.entries(tous[0])) if (typeof v === 'number') medianes[cle] = mediane(tous.map((x) => x[cle]));
-  return { ...medianes, dernier: tous[tous.length - 1] };
-}
+/** Runs `mesure` TOURS times with the CPU slowed; the median of each of its figures, the last result as `dernier`. */
+const repeter = (prep, mesure) => repeterAvec(ralentir(prep), mesure);
 
 /** Calls one of the page's timed steps (`window.__banc`) with its arguments. */
 const dansPage = (prep, etape, ...args) => prep.page.evaluate(([e, a]) => window.__banc[e](...a), [etape, args]);
+
+/** Calls one of the bench page's steps (`window.banc`), the bench page being open. */
+const dansBanc = (prep, etape, ...args) => prep.page.evaluate(([e, a]) => window.banc[e](...a), [etape, args]);
+
+async function ouvrirBanc(prep) {
+  await prep.page.goto(`${prep.url}/bench/banc.html`);
+  await prep.page.waitForFunction(() => window.banc);
+}
 
 async function tasApresGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -311,68 +293,83 @@ async function picTas(cdp, travail) {
   }
 }
 
-/** Opens the app on its home screen and waits until it is drawn and the start-up work after it has settled. */
-async function ouvrirAppli(prep, recharger) {
-  if (recharger) await prep.page.reload({ waitUntil: 'commit' });
-  else await prep.page.goto(`${prep.url}/#/`, { waitUntil: 'commit' });
+/** Opens the app on its home screen in the main tab and waits until it is drawn. */
+async function ouvrirAppli(prep) {
+  await prep.page.goto(`${prep.url}/#/`, { waitUntil: 'commit' });
   await prep.page.waitForFunction(() => window.__ecrans?.some((e) => e.affiche), null, { timeout: 120_000, polling: 100 });
   const premier = await prep.page.evaluate(() => window.__ecrans[0]);
   if (premier.titre === 'Erreur') throw new Error('l’accueil finit sur l’écran d’erreur');
   return premier;
 }
 
-/** A pause for the start-up work that runs after the first screen (alerts, idle sweep) to finish. */
-const repos = (ms = 1500) => new Promise((r) => setTimeout(r, ms));
-
-/** Cold start: the app page reloaded in the same profile, from navigation to the home screen drawn and shown. */
-async function mesurerDemarrage(prep) {
-  await ouvrirAppli(prep, false);
-  await repos(3000);
-  const appli = await repeter(prep, async () => {
-    const premier = await ouvrirAppli(prep, true);
-    await repos();
-    return { ms: premier.affiche, rendu: premier.t };
-  });
-  await repos(2000);
-  const tas = await tasApresGc(prep.cdp);
-
-  await prep.page.goto(`${prep.url}/bench/froid.html`);
-  await prep.page.waitForFunction(() => window.froid);
-  const brut = await repeter(prep, async () => {
-    await prep.page.reload();
-    await prep.page.waitForFunction(() => window.froid, null, { polling: 100 });
-    return { ms: await prep.page.evaluate(() => window.froid.ms) };
-  });
-  const tasBrut = await tasApresGc(prep.cdp);
-  return { appli, brut, tas, tasBrut };
+/** Every start: with empty caches (machine's network, slow 4G), from the offline cache, a warm reload. */
+async function mesurerDemarrages(prep, compteur, { complet = true } = {}) {
+  // No tab of the app stays open while caches are emptied and tabs come and go.
+  await prep.page.goto('about:blank');
+  const vide = await cacheVide(prep, compteur);
+  const lent = await cacheVide(prep, compteur, { reseau: SLOW_4G });
+  const videBrut = await cacheVideBrut(prep);
+  const lentBrut = await cacheVideBrut(prep, { reseau: SLOW_4G });
+  if (!complet) return { vide, lent, videBrut, lentBrut };
+  const hors = await horsLigne(prep);
+  const chaud = await rechargement(prep, tasApresGc);
+  return { vide, lent, videBrut, lentBrut, hors, chaud };
 }
 
-async function mesurerEcrans(prep, choix) {
-  await ouvrirAppli(prep, false);
+async function mesurerEcrans(prep, choix, { reduit = false } = {}) {
+  await ouvrirAppli(prep);
   await repos(3000);
   const resultats = [];
   for (const ecran of ECRANS) {
+    if (reduit && !ECRANS_REDUITS.has(ecran.nom)) continue;
     const adresse = ecran.adresse(choix);
     const depuis = ecran.depuis ?? NEUTRE;
     // One unmeasured draw first, so every run finds the code compiled as the tailor's second visit does.
     await dansPage(prep, 'ecran', adresse, depuis);
     const appli = await repeter(prep, () => dansPage(prep, 'ecran', adresse, depuis));
-    const lectures = ecran.lectures(choix);
-    const brut = lectures.length ? await repeter(prep, () => dansPage(prep, 'lectureBrute', lectures)) : undefined;
-    resultats.push({ ecran, adresse, appli, brut });
+    resultats.push({ ecran, adresse, appli });
     if (ecran.nom === 'clients') {
       const frappe = await repeter(prep, () => dansPage(prep, 'frappe', '.recherche-clients input', 'k'));
       resultats.push({ ecran: { nom: 'clients : une lettre tapée (« k »)' }, adresse, appli: frappe });
     }
   }
+  // The baselines in the bench page, on the same database: reads only, nothing drawn.
+  await ouvrirBanc(prep);
+  for (const r of resultats) {
+    if (!r.ecran.minimale) continue;
+    await dansBanc(prep, 'lectureMinimale', r.ecran.minimale, choix);
+    r.brut = await repeter(prep, () => dansBanc(prep, 'lectureMinimale', r.ecran.minimale, choix));
+  }
   return resultats;
 }
 
-/** A screen with the photos of its first cards shown, against reading those same photos raw. */
-async function mesurerPhotos(prep, adresse) {
-  const appli = await repeter(prep, () => dansPage(prep, 'photosEcran', adresse, NEUTRE));
-  const brut = await repeter(prep, () => dansPage(prep, 'photosBrut', appli.dernier.commandes));
-  return { appli, brut };
+/** Screens with the photos of their first cards shown, against reading those cards' thumbnails raw. */
+async function mesurerPhotos(prep, adresses) {
+  await ouvrirAppli(prep);
+  await repos(2000);
+  const appli = [];
+  for (const adresse of adresses) appli.push(await repeter(prep, () => dansPage(prep, 'photosEcran', adresse, NEUTRE)));
+  await ouvrirBanc(prep);
+  const resultats = [];
+  for (const a of appli) {
+    const brut = await repeter(prep, () => dansBanc(prep, 'vignettesBrut', a.dernier.commandes));
+    resultats.push({ appli: a, brut });
+  }
+  return resultats;
+}
+
+/** Scrolling "Livrées" at the slowed CPU, and the memory after it and after three visits. */
+async function mesurerLivrees(prep) {
+  await ouvrirAppli(prep);
+  await repos(3000);
+  const depart = await memoire(prep);
+  // One unmeasured visit, as for the screens.
+  await dansPage(prep, 'ecran', '#/commandes?f=livree', NEUTRE);
+  const defilement = await defilerLivrees(prep, (e, ...a) => dansPage(prep, e, ...a));
+  await ouvrirAppli(prep);
+  await repos(3000);
+  const visites = await troisVisites(prep, (e, ...a) => dansPage(prep, e, ...a));
+  return { depart, defilement, visites };
 }
 
 /**
@@ -389,7 +386,7 @@ async function profiler(prep, choix) {
     for (let i = 0; i < 3; i++) await dansPage(prep, 'ecran', adresse, NEUTRE);
   };
   for (const ecran of ECRANS) {
-    if (!ecran.lectures(choix).length) continue;
+    if (!ecran.minimale) continue;
     const adresse = ecran.adresse(choix);
     await ralentir(prep, true);
     await cdp.send('Profiler.start');
@@ -483,75 +480,193 @@ async function mesurerInstantane(prep) {
   return { appli: appli.resultat, picAppli: appli.pic, brut: brut.resultat, picBrut: brut.pic, balayage, tour };
 }
 
+/** The goals for the book L, each checked against the figures of this run. */
+function objectifs(f) {
+  const liste = [];
+  const but = (texte, valeur, atteint) => liste.push({ texte, valeur, atteint: valeur == null ? null : atteint });
+  for (const e of f.ecrans ?? []) {
+    if (!e.brut) continue;
+    // Beside the ratio itself, the ratio to the reads plus the drawing floor (the blank form's screen): a screen
+    // that reads three records cannot draw in 1.5× of those reads alone.
+    const plancher = f.plancher ? `, ${rapport(e.appli, e.brut + f.plancher)} de lectures + plancher du dessin` : '';
+    but(`${e.nom} : au plus 1,5× sa référence de lectures minimales`, `${ms(e.appli)} pour ${ms(e.brut)} (${rapport(e.appli, e.brut)}${plancher})`, e.appli <= 1.5 * e.brut);
+  }
+  const accueil = f.ecrans?.find((e) => e.nom.startsWith('accueil'));
+  if (accueil) but('accueil en moins de 200 ms', ms(accueil.appli), accueil.appli < 200);
+  for (const [livre, g] of Object.entries(f.livrees ?? {}).filter(([l]) => l !== 'S')) {
+    if (g.dessin != null) but(`« Livrées » dessinée en moins de 250 ms (${livre})`, ms(g.dessin), g.dessin < 250);
+    if (g.p95 != null) but(`« Livrées » défilée, écart entre images au p95 sous 50 ms (${livre})`, ms(g.p95), g.p95 < 50);
+  }
+  if (f.memoireDefilement != null) but('mémoire du rendu après « Livrées » défilée jusqu’au bout sous 300 Mo', mo(f.memoireDefilement), f.memoireDefilement < 300 * 1048576);
+  if (f.noeuds != null) but('nœuds DOM sur l’accueil après trois visites sous 10 000', nombre(f.noeuds), f.noeuds < 10_000);
+  for (const [livre, p] of Object.entries(f.premiers ?? {})) {
+    but(`premier chargement, cache vide, réseau non bridé, sous 1 s (${livre})`, ms(p.vide), p.vide < 1000);
+    but(`premier chargement, cache vide, Slow 4G, sous 1,8 s (${livre})`, ms(p.lent), p.lent < 1800);
+  }
+  for (const [livre, sc] of Object.entries(f.lighthouse ?? {})) {
+    if (!sc) continue;
+    but(`Lighthouse mobile, performance ≥ 98 (${livre})`, String(sc.performance), sc.performance >= 98);
+    but(`Lighthouse mobile, accessibilité 100 (${livre})`, String(sc.accessibilite), sc.accessibilite === 100);
+    but(`Lighthouse mobile, SEO 100 (${livre})`, String(sc.seo), sc.seo === 100);
+  }
+  return liste;
+}
+
 async function principal() {
   const navigateur = trouverChromium();
   if (!navigateur) throw new Error('Chromium introuvable (paquet « chromium » ou CHROMIUM_PATH).');
-  execFileSync('npx', ['vite', 'build', '--config', join(ici, 'vite.config.ts'), '--logLevel', 'warn'], {
-    stdio: 'inherit', env: { ...process.env, ZORVA_BANC_DIST: DIST, ...(PROFILEUR ? { ZORVA_BANC_LISIBLE: '1' } : {}) },
-  });
+  construire(DIST, { lisible: PROFILEUR });
   // A kept profile holds its book under the origin it was filled from, port included.
   const serveur = await demarrer({ port: PROFILS ? Number(process.env.BANC_PORT || 41731) : 0, racine: DIST });
+  const compteur = compteurOctets(serveur.app.server);
   const lignes = [];
   const profils = [];
   const echecs = [];
+  const charges = [];
+  const pourObjectifs = { livrees: {}, lighthouse: {}, premiers: {} };
   const debutTout = Date.now();
+  const noterCharge = () => charges.push(loadavg()[0]);
   const ligne = (taille, mesure, appli, brut, r = rapport(appli, brut), fmt = ms) =>
     lignes.push([taille, mesure, fmt(appli), brut === undefined ? '' : fmt(brut), r]);
+  const lignesDemarrage = (taille, d) => {
+    ligne(taille, 'démarrage, cache vide (HTTP et hors ligne), réseau de la machine → accueil affiché', d.vide.ms, d.videBrut.ms);
+    ligne(taille, `démarrage, cache vide, Slow 4G (${SLOW_4G.latency} ms, 1,6 Mbit/s ↓, 750 kbit/s ↑) → accueil affiché`, d.lent.ms, d.lentBrut.ms);
+    ligne(taille, `octets reçus par l’onglet jusqu’à l’accueil affiché (${d.vide.requetesPage} requêtes)`, d.vide.octetsPage, undefined, '', ko);
+    ligne(taille, 'octets envoyés par le serveur pour tout le premier chargement, installation hors ligne comprise', d.vide.octetsTout, undefined, '', ko);
+    if (d.hors) ligne(taille, 'démarrage hors ligne, depuis le cache du travailleur → accueil affiché', d.hors.ms, d.videBrut.ms);
+    if (d.chaud) {
+      ligne(taille, 'rechargement du même onglet, caches HTTP et hors ligne pleins → accueil affiché', d.chaud.appli.ms, d.chaud.brut.ms);
+      ligne(taille, 'tas JS après l’accueil (après GC)', d.chaud.tas, d.chaud.tasBrut, rapport(d.chaud.tas, d.chaud.tasBrut), mo);
+    }
+  };
   try {
+    {
+      // The empty book: a phone opening the app for the first time.
+      const prep = await preparer(navigateur, serveur.url, 'vide');
+      try {
+        console.error(`vide: premier chargement${LIGHTHOUSE ? ' et Lighthouse' : ''}`);
+        noterCharge();
+        const dem = await mesurerDemarrages(prep, compteur, { complet: false });
+        lignesDemarrage('vide', dem);
+        pourObjectifs.premiers.vide = { vide: dem.vide.ms, lent: dem.lent.ms };
+        await fermer(prep);
+        noterCharge();
+        if (LIGHTHOUSE) {
+        const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
+        pourObjectifs.lighthouse.vide = sc;
+        lignes.push(['vide', 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
+        console.error(`vide: Lighthouse FCP ${ms(sc.fcp)}, LCP ${ms(sc.lcp)}, TBT ${ms(sc.tbt)}, CLS ${sc.cls?.toFixed(3)} ; en dessous du plein : ${JSON.stringify(sc.manques)}`);
+        }
+      } finally {
+        await prep.contexte.close().catch(() => {});
+        effacerProfil(prep);
+      }
+    }
     for (const taille of TAILLES) {
       const debut = Date.now();
+      const reduit = REDUITES.has(taille);
       const prep = await preparer(navigateur, serveur.url, taille);
       try {
         const r = prep.rempli;
-        console.error(`${taille}: livre ${r.repris ? 'repris' : `rempli en ${r.secondes.toFixed(0)} s`}, ${r.photos} photos de ${r.moyenneKo.toFixed(0)} Ko en moyenne (base64)`);
-        await ouvrirAppli(prep, false);
+        console.error(`${taille}: livre ${r.repris ? 'repris' : `rempli en ${r.secondes.toFixed(0)} s`}, ${r.photos} photos (${r.images} images) de ${r.moyenneKo.toFixed(0)} Ko en moyenne (base64)`);
+        await ouvrirAppli(prep);
         const choix = await dansPage(prep, 'choisir');
+        noterCharge();
 
-        const dem = await mesurerDemarrage(prep);
-        ligne(taille, 'démarrage à froid → accueil affiché', dem.appli.ms, dem.brut.ms);
-        ligne(taille, 'tas JS après l’accueil (après GC)', dem.tas, dem.tasBrut, rapport(dem.tas, dem.tasBrut), mo);
+        const dem = await mesurerDemarrages(prep, compteur, { complet: !reduit });
+        lignesDemarrage(taille, dem);
+        if (taille !== 'S') pourObjectifs.premiers[taille] = { vide: dem.vide.ms, lent: dem.lent.ms };
+        noterCharge();
 
-        const ecrans = await mesurerEcrans(prep, choix);
+        const ecrans = await mesurerEcrans(prep, choix, { reduit });
+        const pourL = [];
         for (const e of ecrans) {
           const cartes = e.appli.dernier?.cartes;
           const detail = e.ecran.nom === 'fiche client' ? `${choix.nbCommandes} commandes`
             : e.ecran.nom === 'détail de commande' ? `${choix.nbPhotos} photos` : '';
-          const suffixe = detail ? ` (${detail})` : cartes ? ` (${cartes} cartes)` : '';
+          const dansLaPage = e.appli.dernier?.dansLaPage;
+          const suffixe = detail ? ` (${detail})` : cartes ? ` (${cartes} cartes${dansLaPage !== cartes ? `, ${dansLaPage} dans la page` : ''})` : '';
           ligne(taille, `${e.ecran.nom}${suffixe}`, e.appli.ms, e.brut?.ms);
+          pourL.push({ nom: `${e.ecran.nom}${suffixe}`, appli: e.appli.ms, brut: e.brut?.ms });
+          if (taille === 'L' && !e.ecran.minimale && e.ecran.depuis) pourObjectifs.plancher = e.appli.ms;
+          if (e.ecran.nom === 'commandes ?f=livree') pourObjectifs.livrees[taille] = { dessin: e.appli.ms };
         }
-        for (const [nom, adresse] of [['accueil', '#/'], ['commandes ?f=actives', '#/commandes?f=actives']]) {
-          const photos = await mesurerPhotos(prep, adresse);
-          ligne(taille, `${nom} avec les ${photos.appli.dernier.images} photos de ses premières cartes affichées`, photos.appli.ms, photos.brut.ms);
+        if (taille === 'L') pourObjectifs.ecrans = pourL;
+        noterCharge();
+
+        if (!reduit) {
+          const adresses = [['accueil', '#/'], ['commandes ?f=actives', '#/commandes?f=actives']];
+          const photos = await mesurerPhotos(prep, adresses.map((a) => a[1]));
+          photos.forEach((p, i) => {
+            const n = p.appli.dernier.images;
+            ligne(taille, `${adresses[i][0]} avec ${n > 1 ? `les ${n} photos` : 'la photo'} de ses premières cartes affichées`, p.appli.ms, p.brut.ms);
+          });
         }
 
-        if (PROFILEUR) profils.push({ taille, rapports: await profiler(prep, choix) });
+        const liv = await mesurerLivrees(prep);
+        const d = liv.defilement;
+        pourObjectifs.livrees[taille] = { ...pourObjectifs.livrees[taille], p95: d.p95 };
+        lignes.push([taille, `« Livrées » défilée jusqu’au bout au doigt (${nombre(d.hauteur)} px, ${d.gestes} traits, ${(d.duree / 1000).toFixed(0)} s, ${nombre(d.cartesAuBout)} cartes dans la page au bout) : écart entre images p95 / pire`, `${ms(d.p95)} / ${ms(d.pire)}`, '', '']);
+        lignes.push([taille, '« Livrées » défilée : tâches longues (plus de 50 ms), nombre et durée totale', `${d.longues} / ${ms(d.longuesMs)}`, '', '']);
+        lignes.push([taille, '« Livrées » défilée : rappels d’image montrant une rangée encore vide, sur le total', `${nombre(d.imagesAvecTrous)} / ${nombre(d.rappels)}`, '', '']);
+        ligne(taille, 'mémoire du rendu (Pss) sur l’accueil, avant', liv.depart.rendu, undefined, '', mo);
+        ligne(taille, 'mémoire du rendu (Pss) après « Livrées » défilée jusqu’au bout', d.memoire.rendu, undefined, '', mo);
+        ligne(taille, 'tas JS (après GC) après « Livrées » défilée', d.memoire.tas, undefined, '', mo);
+        ligne(taille, 'mémoire du rendu (Pss) sur l’accueil après trois visites de « Livrées »', liv.visites.rendu, undefined, '', mo);
+        ligne(taille, 'tas JS (après GC) sur l’accueil après trois visites', liv.visites.tas, undefined, '', mo);
+        lignes.push([taille, 'nœuds DOM sur l’accueil (après GC) : au départ / après trois visites', `${nombre(liv.depart.noeuds)} / ${nombre(liv.visites.noeuds)}`, '', '']);
+        if (taille === 'L') Object.assign(pourObjectifs, { memoireDefilement: d.memoire.rendu, noeuds: liv.visites.noeuds });
+        noterCharge();
 
-        const { appli: a, brut: b, picAppli, picBrut, balayage, tour } = await mesurerInstantane(prep);
-        const bConstruire = b.lecture + b.lecturePhotos + b.json;
-        const bTexte = b.json + b.corps;
-        const bEmpreinte = b.lecture + b.json + b.empreinte;
-        ligne(taille, 'instantané : fichier construit (fichierInstantane)', a.construire, bConstruire);
-        ligne(taille, `instantané : texte JSON lu d’un bout à l’autre (${mo(a.octets)})`, a.texte, bTexte);
-        ligne(taille, 'instantané : empreinte (empreinteDonnees)', a.empreinte, bEmpreinte);
-        ligne(taille, 'instantané : les trois, comme la sauvegarde en ligne', a.construire + a.texte + a.empreinte,
-          b.lecture + b.lecturePhotos + b.json + b.corps + b.empreinte);
-        ligne(taille, 'pic du tas JS pendant l’instantané', picAppli, picBrut, rapport(picAppli, picBrut), mo);
-        ligne(taille, 'rangement des photos après chaque démarrage (balayerPhotos)', balayage.ms, balayage.brut);
-        ligne(taille, 'restauration du fichier (une fois, sans ralenti)', tour.restaurer);
-        lignes.push([taille, `fichier de ${mo(tour.octets)} restauré puis reconstruit à l’identique`, tour.egal ? 'oui' : 'NON', '', '']);
-        if (!tour.egal) echecs.push(`${taille} : le fichier reconstruit après restauration diffère`);
-      } finally {
+        if (PROFILEUR && !reduit) profils.push({ taille, rapports: await profiler(prep, choix) });
+
+        if (!reduit) {
+          const { appli: a, brut: b, picAppli, picBrut, balayage, tour } = await mesurerInstantane(prep);
+          const bConstruire = b.lecture + b.lecturePhotos + b.json;
+          const bTexte = b.json + b.corps;
+          const bEmpreinte = b.lecture + b.json + b.empreinte;
+          ligne(taille, 'instantané : fichier construit (fichierInstantane)', a.construire, bConstruire);
+          ligne(taille, `instantané : texte JSON lu d’un bout à l’autre (${mo(a.octets)})`, a.texte, bTexte);
+          ligne(taille, 'instantané : empreinte (empreinteDonnees)', a.empreinte, bEmpreinte);
+          ligne(taille, 'instantané : les trois, comme la sauvegarde en ligne', a.construire + a.texte + a.empreinte,
+            b.lecture + b.lecturePhotos + b.json + b.corps + b.empreinte);
+          ligne(taille, 'pic du tas JS pendant l’instantané', picAppli, picBrut, rapport(picAppli, picBrut), mo);
+          ligne(taille, 'rangement des photos après chaque démarrage (balayerPhotos)', balayage.ms, balayage.brut);
+          ligne(taille, 'restauration du fichier (une fois, sans ralenti)', tour.restaurer);
+          lignes.push([taille, `fichier de ${mo(tour.octets)} restauré puis reconstruit à l’identique`, tour.egal ? 'oui' : 'NON', '', '']);
+          if (!tour.egal) echecs.push(`${taille} : le fichier reconstruit après restauration diffère`);
+        }
+        noterCharge();
         await fermer(prep);
+        if (LIGHTHOUSE && taille === 'L') {
+          const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
+          pourObjectifs.lighthouse.L = sc;
+          lignes.push([taille, 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
+          console.error(`L: Lighthouse FCP ${ms(sc.fcp)}, LCP ${ms(sc.lcp)}, TBT ${ms(sc.tbt)}, CLS ${sc.cls?.toFixed(3)} ; en dessous du plein : ${JSON.stringify(sc.manques)}`);
+        }
+      } finally {
+        await prep.contexte.close().catch(() => {});
+        effacerProfil(prep);
       }
       console.error(`${taille}: mesuré en ${((Date.now() - debut) / 1000).toFixed(0)} s`);
+      // Each book's rows as soon as it is done: a run stopped later still leaves them.
+      for (const l of lignes.filter((x) => x[0] === taille)) console.error(`  ${l.slice(1).filter(Boolean).join(' | ')}`);
     }
   } finally {
     await serveur.app.close();
   }
-  console.log(`\nBanc d’essai (CPU ralenti ${RALENTI}×, médiane de ${TOURS} tours, ${((Date.now() - debutTout) / 1000).toFixed(0)} s en tout)\n`);
-  console.log('| Livre | Mesure | Appli | Moteur brut | Rapport |');
+  const charge = charges.length ? `charge moyenne de la machine (1 min) pendant les mesures : ${Math.min(...charges).toFixed(1)} à ${Math.max(...charges).toFixed(1)}` : '';
+  console.log(`\nBanc d’essai (CPU ralenti ${RALENTI}×, médiane de ${TOURS} tours, ${((Date.now() - debutTout) / 1000).toFixed(0)} s en tout ; ${charge})\n`);
+  console.log('| Livre | Mesure | Appli | Référence brute | Rapport |');
   console.log('|---|---|---|---|---|');
   for (const l of lignes) console.log(`| ${l.join(' | ')} |`);
+  const buts = objectifs(pourObjectifs);
+  if (buts.length) {
+    console.log('\nObjectifs (CPU ralenti 4× ; écrans et mémoire sur L, « Livrées » sur L et L2)\n');
+    console.log('| Objectif | Chiffre | Atteint |');
+    console.log('|---|---|---|');
+    for (const b of buts) console.log(`| ${b.texte} | ${b.valeur} | ${b.atteint == null ? '—' : b.atteint ? 'oui' : 'non'} |`);
+  }
   for (const { taille, rapports } of profils) {
     console.log(`\nProfileur, livre ${taille} : temps propre par fonction, par dessin (CPU ralenti ${RALENTI}×)`);
     for (const { nom, haut, taches } of rapports) {

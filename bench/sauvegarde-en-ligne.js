@@ -7,16 +7,14 @@
 //
 // Environment: BANC_TAILLES=S,L (sizes, in order).
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { trouverChromium } from '../scripts/chromium.js';
+import { construire } from './construire.js';
 import { lancerService } from '../service/src/principal.ts';
 import { lireReglages } from '../service/src/reglages.ts';
 
-const ici = dirname(fileURLToPath(import.meta.url));
 const DIST = process.env.ZORVA_BANC_DIST || join(tmpdir(), 'zorva-banc');
 const TAILLES = (process.env.BANC_TAILLES || 'S,L').split(',').map((t) => t.trim()).filter(Boolean);
 const MOT_DE_PASSE = 'banc-sauvegarde';
@@ -50,9 +48,7 @@ async function telephone(navigateur, url) {
 async function principal() {
   const navigateur = trouverChromium();
   if (!navigateur) throw new Error('Chromium introuvable (paquet « chromium » ou CHROMIUM_PATH).');
-  execFileSync('npx', ['vite', 'build', '--config', join(ici, 'vite.config.ts'), '--logLevel', 'warn'], {
-    stdio: 'inherit', env: { ...process.env, ZORVA_BANC_DIST: DIST },
-  });
+  construire(DIST);
   const donnees = mkdtempSync(join(tmpdir(), 'zorva-banc-service-'));
   const service = await lancerService({
     port: 0,

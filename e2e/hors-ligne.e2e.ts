@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { demarrer } from '../server/serveur.js';
 import { ecrireTravailleur } from '../src/install/travailleur-vite';
-import { expect, installerFausseCoque, semerBase, test } from './outils';
+import { expect, installerFausseCoque, lireMagasin, semerBase, test } from './outils';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -81,6 +81,25 @@ test.describe('offline worker', () => {
     await expect(page.locator('.entete-titre')).toHaveText('Réglages');
     // The interface font came from the cache too.
     expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('800 16px Nunito')))).toBe(true);
+  });
+
+  test('offline, a change loads the code it needs from the cache: the step is saved', async ({ page, context }) => {
+    await semerBase(page, {
+      clients: [{ id: 1, nom: 'Afi Mensah', tel: '90123456', creeLe: '2026-01-05T10:00:00.000Z' }],
+      commandes: [{ id: 1, clientId: 1, numero: 'C-001', modele: 'Robe', statut: 'en_cours', etape: 'a_couper', prix: 15000, avances: [] }],
+    });
+    await page.goto('/#/commande/1');
+    await sousTravailleur(page);
+
+    await viderCacheHttp(page);
+    await context.setOffline(true);
+    await page.reload();
+    // The digest's code a change needs comes with its first use: here, from the worker's cache.
+    const etape = page.locator('.detail-etapes').getByRole('button', { name: 'Finitions', exact: true });
+    await etape.click();
+    await expect(page.locator('.toast').last()).toHaveText(/Étape : Finitions$/);
+    await expect(etape).toHaveAttribute('aria-current', 'step');
+    await expect.poll(async () => (await lireMagasin(page, 'commandes'))[0]?.etape).toBe('finitions');
   });
 
   test('requests to the online service behave the same with and without the worker', async ({ page, browser, baseURL }) => {

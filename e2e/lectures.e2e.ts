@@ -41,6 +41,14 @@ const COMMANDES = [
   commande(5, { dateLivraison: '' }),
   commande(6, { dateLivraison: '2025-03-10', avances: [] }),
 ];
+/** One record in each of the other stores, photos inline as an older book held them. */
+const AUTRES = {
+  clients: [{ id: 1, nom: 'Awa Mensah', tel: '', genre: 'femme' }],
+  mesures: [{ id: 1, clientId: 1, type: 'femme', date: '2025-02-01', valeurs: { 'Tour de taille': '70' }, libres: [] }],
+  catalogue: [{ id: 1, nom: 'Robe sirène', prix: 25000, categorie: 'femme', description: '', photo: PHOTOS[1] }],
+  depenses: [{ id: 1, date: '2025-03-02', categorie: 'Tissu', montant: 2500, libelle: 'Fil' }],
+  groupes: [{ id: 1, nom: 'Chorale', modele: 'Kaftan', dateLivraison: '2025-05-01', prixParPersonne: 8000, photos: [PHOTOS[0]] }],
+};
 const ACTUELLES = [2, 3, 4, 6];
 const LIVREES = [2, 5, 6, 1];
 
@@ -55,15 +63,15 @@ const VIGNETTE = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
 async function semerAncien(page: Page, version: number): Promise<void> {
   await page.route('**/__ancien', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>ancien</title>' }));
   await page.goto('/__ancien');
-  const commandes =
-    version < 4
-      ? COMMANDES
-      : COMMANDES.map((c) => {
-          const ref = (p: string) => `zorva-photo:${DIGESTS[PHOTOS.indexOf(p)]}`;
-          return { ...c, photos: c.photos.map(ref), ...(c.photosModele ? { photosModele: c.photosModele.map(ref) } : {}) };
-        });
+  const ref = (p: string) => (version < 4 ? p : `zorva-photo:${DIGESTS[PHOTOS.indexOf(p)]}`);
+  const commandes = COMMANDES.map((c) => ({ ...c, photos: c.photos.map(ref), ...(c.photosModele ? { photosModele: c.photosModele.map(ref) } : {}) }));
+  const autres = {
+    ...AUTRES,
+    catalogue: AUTRES.catalogue.map((m) => ({ ...m, photo: ref(m.photo) })),
+    groupes: AUTRES.groupes.map((g) => ({ ...g, photos: g.photos.map(ref) })),
+  };
   await page.evaluate(
-    async ({ version, magasins, commandes, photos, digests, vignette }) => {
+    async ({ version, magasins, commandes, autres, photos, digests, vignette }) => {
       const base: IDBDatabase = await new Promise((ok, ko) => {
         const req = indexedDB.open('zorva-couture', version);
         req.onupgradeneeded = () => {
@@ -81,7 +89,7 @@ async function semerAncien(page: Page, version: number): Promise<void> {
       });
       const noms = [...magasins, ...(version >= 4 ? ['photos'] : []), ...(version >= 5 ? ['vignettes'] : [])];
       const tx = base.transaction(noms, 'readwrite');
-      tx.objectStore('clients').put({ id: 1, nom: 'Awa Mensah', tel: '', genre: 'femme' });
+      for (const [nom, liste] of Object.entries(autres)) for (const r of liste) tx.objectStore(nom).put(r);
       tx.objectStore('reglages').put({ cle: 'bienvenueVue', valeur: true });
       for (const c of commandes) tx.objectStore('commandes').put(c);
       if (version >= 4) photos.forEach((p, i) => tx.objectStore('photos').put(new Blob([p], { type: 'text/plain' }), digests[i]));
@@ -92,7 +100,7 @@ async function semerAncien(page: Page, version: number): Promise<void> {
       });
       base.close();
     },
-    { version, magasins: MAGASINS_STOCKES, commandes, photos: PHOTOS, digests: DIGESTS, vignette: VIGNETTE },
+    { version, magasins: MAGASINS_STOCKES, commandes, autres, photos: PHOTOS, digests: DIGESTS, vignette: VIGNETTE },
   );
   await page.unroute('**/__ancien');
 }
@@ -149,7 +157,8 @@ for (const version of [3, 4, 5]) {
     if (version === 5) expect(stocke.vignette).toEqual(VIGNETTE);
     // Every record as it was, photos included.
     expect(await lireMagasin(page, 'commandes')).toEqual(COMMANDES);
-    expect(await lireMagasin(page, 'clients')).toEqual([{ id: 1, nom: 'Awa Mensah', tel: '', genre: 'femme' }]);
+    for (const [nom, liste] of Object.entries(AUTRES)) expect(await lireMagasin(page, nom)).toEqual(liste);
+    expect(await lireMagasin(page, 'reglages')).toEqual([{ cle: 'bienvenueVue', valeur: true }]);
 
     // The agenda reads the same way: today's delivery is there.
     await page.goto('/#/agenda');

@@ -4,16 +4,7 @@
 // Photos travel once. The book is pushed in its stored form, where each photo is a reference to its body; before
 // that, only the bodies the service lacks are sent, and the phone remembers which ones the account holds so that an
 // ordinary push asks about new photos only. A restore downloads only the bodies this phone lacks.
-import {
-  balayerPhotos,
-  clesDuTelephone,
-  empreinteDonnees,
-  MAGASINS,
-  ouvrirBase,
-  restaurerInstantane,
-  surChangement,
-  type NomMagasin,
-} from '../data';
+import { balayerPhotos, clesDuTelephone, MAGASINS, ouvrirBase, type NomMagasin } from '../data';
 import {
   digestsReferences,
   digestTexte,
@@ -24,13 +15,18 @@ import {
   texteDuCorps,
   versCorps,
 } from '../data/corps';
+import { chargerHachage } from '../data/hachage';
+import { chargeurTardif } from '../data/tardif';
 import { maintenant } from '../data/temps';
 import { plateforme } from '../shell/plateforme';
 import { copieEtat, ecrireCompte, lireCompte, remplacerEtat, type CompteSauvegarde } from './compte';
 import { appelService, ErreurService } from './service';
-import { texteEtatSauvegarde } from './textes';
 
 export type ResultatEnvoi = 'envoye' | 'inchange' | undefined;
+
+// A restore and its fingerprint come with the first restore, not with the first screen.
+const restauration = chargeurTardif(() => import('../data/restauration'));
+const ecritureInstantane = chargeurTardif(() => import('../data/fichier-instantane'));
 
 
 // ---------- The book in its stored form ----------
@@ -55,6 +51,7 @@ function estDuTelephone(magasin: NomMagasin, r: unknown): boolean {
  * text is the one the fingerprint is taken of, so the fingerprint is the one `empreinteDonnees` gives.
  */
 export async function instantaneReferences(): Promise<InstantaneReferences> {
+  await chargerHachage();
   const db = await ouvrirBase();
   const inline = new Map<string, string>();
   const membres: string[] = [];
@@ -219,55 +216,8 @@ async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean)
   }
 }
 
-// ---------- Triggers ----------
-
-let minuteur: ReturnType<typeof setTimeout> | null = null;
-
-/** Cancels the pending backup timer and starts a new one; when it fires, an unforced push runs. */
-export function programmerSauvegarde(delai = 8000): void {
-  if (minuteur !== null) clearTimeout(minuteur);
-  minuteur = setTimeout(() => {
-    minuteur = null;
-    void sauvegarderEnLigne();
-  }, delai);
-}
-
-/** For tests: no timer left pending. */
-export function annulerProgrammation(): void {
-  if (minuteur !== null) clearTimeout(minuteur);
-  minuteur = null;
-}
-
-/** Starts the automatic backup: after every change, when the network returns, when hidden, and 3 s from now. */
-export function demarrerSauvegardeAuto(): () => void {
-  const p = plateforme();
-  const arrets = [
-    surChangement(() => programmerSauvegarde(8000)),
-    p.surEnLigne(() => programmerSauvegarde(1000)),
-    p.surVisibilite((visible) => {
-      if (!visible) void sauvegarderEnLigne();
-    }),
-  ];
-  programmerSauvegarde(3000);
-  return () => {
-    for (const arret of arrets) arret();
-    annulerProgrammation();
-  };
-}
-
-// ---------- Status lines ----------
-
-/** Marks an element as a live backup status line: `rafraichirEtats` rewrites it. */
-export const ATTRIBUT_ETAT = 'data-etat-sauvegarde';
-
-/** Writes the status text into every backup status line on screen. */
-export async function rafraichirEtats(): Promise<void> {
-  if (typeof document === 'undefined') return;
-  const lignes = document.querySelectorAll(`[${ATTRIBUT_ETAT}]`);
-  if (lignes.length === 0) return;
-  const texte = texteEtatSauvegarde(await lireCompte(), copieEtat());
-  for (const ligne of document.querySelectorAll(`[${ATTRIBUT_ETAT}]`)) ligne.textContent = texte;
-}
+// The triggers and status lines live apart, so that the first screen loads this module only at the first push.
+export { ATTRIBUT_ETAT, annulerProgrammation, demarrerSauvegardeAuto, programmerSauvegarde, rafraichirEtats } from './declenchement';
 
 // ---------- Fetch and restore ----------
 
@@ -326,6 +276,7 @@ async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajo
  * phone's book as it was. Gives the fetched snapshot.
  */
 export async function recupererSauvegarde(jour?: string): Promise<unknown> {
+  const [{ restaurerInstantane }, { empreinteDonnees }] = await Promise.all([restauration(), ecritureInstantane()]);
   const snapshot = await telechargerSauvegarde(jour);
   const compte = (await lireCompte()) as CompteSauvegarde | null;
   if (!compte?.jeton) throw new Error(MESSAGE_CONNECTEZ_VOUS);

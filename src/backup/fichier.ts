@@ -23,7 +23,10 @@ import { plateforme, type FichierAPartager } from '../shell/plateforme';
 import { replanifierRappels } from '../orders/rappels';
 import { lireCompte } from './compte';
 import { REGLAGES_SERVICE } from './service';
+import { protectionStockage } from './protection';
 import './sauvegarde.css';
+
+export { protectionStockage, demanderProtectionStockage } from './protection';
 
 /** "partage", "annule", "telecharge", or "documents" (kept in the phone's Documents folder, then shared). */
 export type ResultatFichier = 'partage' | 'annule' | 'telecharge' | 'documents';
@@ -176,29 +179,6 @@ export async function restaurerFichier(fichier: File | null | undefined, choix?:
   } finally {
     if (choix) choix.value = '';
   }
-}
-
-/**
- * Whether the browser keeps this book from being erased on its own: yes, no, or null when it cannot tell. In the
- * Android shell, yes. When `demander` is set and it is not kept yet, the browser is asked.
- */
-export async function protectionStockage(demander: boolean): Promise<boolean | null> {
-  const p = plateforme();
-  if (p.android) return true;
-  try {
-    const etat = await p.stockagePersistant(false);
-    if (etat === null) return null;
-    if (etat) return true;
-    if (!demander) return false;
-    return (await p.stockagePersistant(true)) === true;
-  } catch {
-    return demander ? false : null;
-  }
-}
-
-/** Start-up row: asks once for the storage to be kept, without anyone waiting for the answer. */
-export function demanderProtectionStockage(): void {
-  void protectionStockage(true).catch(() => {});
 }
 
 async function compter(magasin: 'clients' | 'commandes'): Promise<number> {

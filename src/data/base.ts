@@ -9,6 +9,7 @@ import {
   sortirPhotosImmediat,
 } from './corps';
 import { prevenirAilleurs } from './canal';
+import { chargerHachage } from './hachage';
 import { clesSilencieuses, erreurStockage, ouvrirBase } from './ouverture';
 import { rangerCorps } from './parcours';
 import { MAGASIN_REPERES, poserRepere, type MagasinReperes } from './reperes';
@@ -77,7 +78,7 @@ function magasinsEcrits(magasin: NomMagasin, avecPhotos: boolean): string[] {
   return noms;
 }
 
-function reperesDe(tx: { objectStore(nom: string): unknown }): MagasinReperes {
+function magasinReperes(tx: { objectStore(nom: string): unknown }): MagasinReperes {
   return tx.objectStore(MAGASIN_REPERES) as MagasinReperes;
 }
 
@@ -133,7 +134,7 @@ export async function enregistrer<M extends NomMagasin>(magasin: M, enregistreme
       for (const [digest, texte] of corps) requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       const ecriture = tx.objectStore(magasin).put(valeur);
       requetes.push(ecriture);
-      if (magasin === 'commandes') requetes.push(ecriture.then((cle) => poserRepere(reperesDe(tx), valeur, cle)));
+      if (magasin === 'commandes') requetes.push(ecriture.then((cle) => poserRepere(magasinReperes(tx), valeur, cle)));
       [cle] = await Promise.all([ecriture, ...requetes, tx.done]);
     } catch (erreur) {
       try {
@@ -168,6 +169,8 @@ export async function modifier<M extends NomMagasin>(
   changer: (actuel: Lu<M>) => Magasins[M] | null,
 ): Promise<Lu<M> | undefined> {
   verifierCle(cle);
+  // New photos the change puts in are digested inside the transaction, which cannot wait for that code to come.
+  await chargerHachage();
   const db = await ouvrirBase();
   const tx = db.transaction(magasinsEcrits(magasin, true), 'readwrite');
   const requetes: Promise<unknown>[] = [];
@@ -184,7 +187,7 @@ export async function modifier<M extends NomMagasin>(
         requetes.push(rangerCorps(tx.objectStore(MAGASIN_PHOTOS), digest, texte));
       }
       requetes.push(tx.objectStore(magasin).put(valeur));
-      if (magasin === 'commandes') requetes.push(poserRepere(reperesDe(tx), valeur, cle));
+      if (magasin === 'commandes') requetes.push(poserRepere(magasinReperes(tx), valeur, cle));
       resultat = valeur as Lu<M>;
     }
     await Promise.all([...requetes, tx.done]);
@@ -213,7 +216,7 @@ export async function supprimer(magasin: NomMagasin, cle: IDBValidKey): Promise<
   const tx = db.transaction(magasinsEcrits(magasin, false), 'readwrite');
   try {
     const suppressions = [tx.objectStore(magasin).delete(cle)];
-    if (magasin === 'commandes') suppressions.push(reperesDe(tx).delete(cle));
+    if (magasin === 'commandes') suppressions.push(magasinReperes(tx).delete(cle));
     await Promise.all([...suppressions, tx.done]);
   } catch (erreur) {
     throw erreurStockage(erreur);
@@ -234,8 +237,8 @@ export async function supprimerClient(id: number): Promise<void> {
     const effacerLies = async (magasin: 'mesures' | 'commandes') => {
       const store = tx.objectStore(magasin);
       const cles = await store.index('clientId').getAllKeys(id);
-      const reperes = reperesDe(tx);
-      await Promise.all(cles.flatMap((cle) => (magasin === 'commandes' ? [store.delete(cle), reperes.delete(cle)] : [store.delete(cle)])));
+      const reperes = magasin === 'commandes' ? magasinReperes(tx) : null;
+      await Promise.all(cles.flatMap((cle) => [store.delete(cle), ...(reperes ? [reperes.delete(cle)] : [])]));
     };
     await Promise.all([effacerLies('mesures'), effacerLies('commandes'), tx.objectStore('clients').delete(id), tx.done]);
   } catch (erreur) {

@@ -2,8 +2,7 @@
 // reference where the image data URI stood. This module is the side of that arrangement that needs no database:
 // telling photos and references apart, digests, walking records, splicing bodies back into a record's JSON, and
 // the guard that keeps the sweep away from bodies a save or a restore is still putting in place.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { hachage } from './hachage';
 
 /** The internal store of photo bodies: out-of-line keys (the digest), values are the photo text. */
 export const MAGASIN_PHOTOS = 'photos';
@@ -53,14 +52,18 @@ export function referenceDe(digest: string): string {
 
 const encodeur = new TextEncoder();
 
-/** SHA-256 of the UTF-8 text, in hexadecimal, computed at once (for work that may not wait, such as an upgrade). */
+/**
+ * SHA-256 of the UTF-8 text, in hexadecimal, computed at once (for work that may not wait, such as an upgrade),
+ * once `chargerHachage` has been waited for.
+ */
 export function digestImmediat(texte: string): string {
-  return bytesToHex(sha256(encodeur.encode(texte)));
+  return hachage().digestImmediat(texte);
 }
 
 /** SHA-256 of the UTF-8 text, in hexadecimal, by the platform's own digest. */
 export async function digestTexte(texte: string): Promise<string> {
-  return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', encodeur.encode(texte))));
+  const octets = new Uint8Array(await crypto.subtle.digest('SHA-256', encodeur.encode(texte)));
+  return Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
 }
 
 function estSimple(v: unknown): v is Record<string, unknown> {
@@ -137,7 +140,10 @@ export async function sortirPhotos<T>(enregistrement: T, corps: Map<string, stri
   return remplacerTextes(enregistrement, (texte) => references.get(texte));
 }
 
-/** The same as `sortirPhotos`, with the digests computed at once: for work that may not wait on anything else. */
+/**
+ * The same as `sortirPhotos`, with the digests computed at once: for work that may not wait on anything else,
+ * once `chargerHachage` has been waited for.
+ */
 export function sortirPhotosImmediat<T>(enregistrement: T, corps: Map<string, string>): T {
   if (!estSimple(enregistrement)) return enregistrement;
   const references = new Map<string, string>();

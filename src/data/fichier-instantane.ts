@@ -1,11 +1,10 @@
 // The backup snapshot: its value, its exact text, the backup file and the fingerprint of its data.
 // A book of a few years holds gigabytes of photos, so the file is built as a Blob of pieces (bodies go in as they
 // are stored, never gathered into one text).
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { decouperJson, MAGASIN_PHOTOS, referenceDe, sortirPhotosImmediat } from './corps';
 import { MAGASINS, ouvrirBase } from './ouverture';
 import { estDuTelephone, parcourirMagasin, parcourirPages } from './parcours';
+import { chargerHachage, hachage } from './hachage';
 import { avecPhotos } from './photos';
 import { maintenant } from './temps';
 import type { Instantane, NomMagasin } from './types';
@@ -134,10 +133,10 @@ function ecrireCorps(m: Morceaux, corps: unknown, digest: string): void {
  * reference is the digest of its body.
  */
 export async function empreinteDonnees(): Promise<string> {
+  await chargerHachage();
   const db = await ouvrirBase();
-  const h = sha256.create();
-  const encodeur = new TextEncoder();
-  const ecrire = (t: string) => h.update(encodeur.encode(t));
+  const h = hachage().digestParMorceaux();
+  const ecrire = (t: string) => h.ajouter(t);
   ecrire('{');
   for (const [i, magasin] of MAGASINS.entries()) {
     ecrire(`${i ? ',' : ''}${JSON.stringify(magasin)}:[`);
@@ -155,5 +154,5 @@ export async function empreinteDonnees(): Promise<string> {
     ecrire(']');
   }
   ecrire('}');
-  return bytesToHex(h.digest());
+  return h.hex();
 }

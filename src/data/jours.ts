@@ -45,15 +45,20 @@ export function ecartJours(jour: unknown): number | null {
   return n - (numeroDuJour(aujourdhui()) as number);
 }
 
-const formatCourt = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' });
-const formatLong = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long' });
-const formatMois = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', month: 'long', year: 'numeric' });
+// Each made at its first use: the locale's data costs the first one made, and a screen needs only some of them.
+const FORMATS = {
+  court: { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' },
+  long: { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long' },
+  mois: { timeZone: 'UTC', month: 'long', year: 'numeric' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+const formats: Partial<Record<keyof typeof FORMATS, Intl.DateTimeFormat>> = {};
+const format = (nom: keyof typeof FORMATS) => (formats[nom] ??= new Intl.DateTimeFormat('fr-FR', FORMATS[nom]));
 
 /** "5 févr. 2025", or in the long form "mercredi 5 février"; "—" when there is no (readable) day. */
 export function dateLisible(jour: unknown, long = false): string {
   const d = typeof jour === 'string' ? midiUTC(jour) : null;
   if (!d) return '—';
-  return (long ? formatLong : formatCourt).format(d);
+  return format(long ? 'long' : 'court').format(d);
 }
 
 /** A date or month text with each word capitalised, as titles show it: "mercredi 5 février" → "Mercredi 5 Février". */
@@ -70,7 +75,7 @@ export function moisDe(jour: unknown): string {
 export function moisLisible(mois: unknown): string {
   if (typeof mois !== 'string' || !MOIS.test(mois)) return '';
   const d = midiUTC(`${mois}-01`);
-  return d ? formatMois.format(d) : '';
+  return d ? format('mois').format(d) : '';
 }
 
 /** The month n months after (n may be negative), the year carried over. */

@@ -79,10 +79,14 @@ describe('reads that fit the screen', () => {
   });
 
   it('never reads an order that is delivered and paid', async () => {
-    // Every order record any read of the orders' store brings back, whatever way it is asked for.
+    // Every order any read brings back, whatever way it is asked for: from the orders' store, or as the copy a
+    // mark carries.
     const lus = new Set<number>();
-    const noter = (resultat: unknown) => {
-      for (const r of Array.isArray(resultat) ? resultat : [resultat]) if (r) lus.add((r as Commande & { id: number }).id);
+    const noter = (magasin: string, resultat: unknown) => {
+      for (const r of Array.isArray(resultat) ? resultat : [resultat]) {
+        const commande = magasin === 'reperes' ? (r as { commande?: Commande })?.commande : (r as Commande | undefined);
+        if (commande) lus.add(commande.id as number);
+      }
     };
     const espions = (['get', 'getAll', 'openCursor'] as const).flatMap((nom) =>
       [IDBObjectStore.prototype, IDBIndex.prototype].map((proto) => {
@@ -91,8 +95,7 @@ describe('reads that fit the screen', () => {
           const requete = origine.apply(this, a);
           const magasin = 'objectStore' in this ? this.objectStore.name : this.name;
           requete.addEventListener('success', () => {
-            if (magasin !== 'commandes') return;
-            noter(requete.result instanceof IDBCursorWithValue ? requete.result.value : requete.result);
+            noter(magasin, requete.result instanceof IDBCursorWithValue ? requete.result.value : requete.result);
           });
           return requete;
         } as never);
@@ -161,6 +164,14 @@ describe('the marks follow every write', () => {
   it('a write that fails leaves no mark', async () => {
     await expect(enregistrer('commandes', { id: 1, statut: 'en_cours', rappel: () => 1 })).rejects.toThrow();
     expect(await lireCommandesActuelles()).toEqual([]);
+  });
+
+  it('a mark that carries no copy of its order still gives the order as stored', async () => {
+    await enregistrer('commandes', { id: 1, statut: 'en_cours', modele: 'Robe' });
+    await enregistrer('commandes', { id: 2, statut: 'prete', modele: 'Pagne' });
+    const db = await ouvrirBase();
+    await db.put('reperes', { id: 1, actuelle: 1 });
+    expect(await lireCommandesActuelles()).toEqual(await lireTout('commandes'));
   });
 
   it('an order written behind the program’s back is still found, and one deleted so is left out', async () => {

@@ -1,10 +1,10 @@
 // Reads of orders that fit what a screen draws: the orders of the moment (open or still owing), the delivered
 // ones as keys in their list order, and a handful of orders by key. A two-year book holds thousands of delivered
 // and paid orders that none of these screens shows, so they are found through the orders' marks, never by
-// reading the whole store.
+// reading the whole store of orders.
 import type { IDBPObjectStore, IDBPTransaction } from 'idb';
 import { ouvrirBase } from './ouverture';
-import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes } from './reperes';
+import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes, type Repere } from './reperes';
 import type { CommandeLue } from './types';
 
 type MagasinCommandes = IDBPObjectStore<unknown, string[], 'commandes', 'readonly'>;
@@ -16,15 +16,18 @@ function estCle(cle: unknown): cle is number {
 
 /**
  * The orders of `cles` (ascending, no repeat) inside the caller's transaction, ascending, missing ones left out.
- * Keys that follow each other come in one range read: the orders of the moment are mostly the latest ones, so a
- * few ranges bring nearly all of them.
+ * Keys that follow each other come in one range read, which costs about what a read of one key costs.
  */
 async function lireTriees(store: MagasinCommandes, cles: readonly number[]): Promise<CommandeLue[]> {
   const lectures: Promise<unknown>[] = [];
   for (let i = 0; i < cles.length; ) {
     let j = i;
     while (j + 1 < cles.length && cles[j + 1] === cles[j] + 1) j++;
-    lectures.push(i === j ? store.get(cles[i]).then((r) => (r === undefined ? [] : [r])) : store.getAll(IDBKeyRange.bound(cles[i], cles[j])));
+    const lecture =
+      i === j
+        ? store.get(cles[i]).then((r) => (r === undefined ? [] : [r]))
+        : store.getAll(IDBKeyRange.bound(cles[i], cles[j]));
+    lectures.push(lecture);
     i = j + 1;
   }
   return ((await Promise.all(lectures)) as CommandeLue[][]).flat();
@@ -39,7 +42,10 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
   const db = await ouvrirBase();
   for (let essai = 0; ; essai++) {
     const tx = db.transaction(['commandes', MAGASIN_REPERES], 'readonly');
-    const [commandes, reperes] = await Promise.all([tx.objectStore('commandes').count(), tx.objectStore(MAGASIN_REPERES).count()]);
+    const [commandes, reperes] = await Promise.all([
+      tx.objectStore('commandes').count(),
+      tx.objectStore(MAGASIN_REPERES).count(),
+    ]);
     if (commandes === reperes || essai > 0) {
       const resultat = await lecture(tx);
       await tx.done;
@@ -58,8 +64,15 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
  */
 export function lireCommandesActuelles(): Promise<CommandeLue[]> {
   return parLesReperes(async (tx) => {
-    const cles = (await tx.objectStore(MAGASIN_REPERES).index(INDEX_ACTUELLES).getAllKeys()) as number[];
-    return lireTriees(tx.objectStore('commandes') as MagasinCommandes, cles);
+    const reperes = (await tx.objectStore(MAGASIN_REPERES).index(INDEX_ACTUELLES).getAll()) as Repere[];
+    // A mark made before marks carried their order is answered from the store of orders.
+    const sansCopie = reperes.filter((r) => !r.commande).map((r) => r.id);
+    const magasin = tx.objectStore('commandes') as MagasinCommandes;
+    const lues = new Map((await lireTriees(magasin, sansCopie)).map((c) => [c.id, c]));
+    return reperes.flatMap((r) => {
+      const commande = r.commande ?? lues.get(r.id);
+      return commande ? [commande] : [];
+    });
   });
 }
 

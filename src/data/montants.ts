@@ -4,7 +4,9 @@
 const NOMBRE_SIMPLE = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 const NOMBRE_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-const groupement = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true });
+// Made at the first amount written: the first formatter of a run costs the locale's data, which a first screen
+// without amounts never needs.
+let groupement: Intl.NumberFormat | undefined;
 
 /** An amount written for people: 15 000 F. A text counts only when it is a plain number; anything else is 0 F. */
 export function formatPrix(valeur: unknown): string {
@@ -19,7 +21,7 @@ export function formatPrix(valeur: unknown): string {
 export function formatNombre(n: number): string {
   // Halves go upward (−2.5 gives −2), and a rounded −0 must not show a sign.
   const entier = Number.isFinite(n) ? Math.round(n) || 0 : 0;
-  return groupement.format(entier).replace(/[\u202f\u00a0]/g, ' ').replace(/\u2212/g, '-');
+  return (groupement ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true })).format(entier).replace(/[\u202f\u00a0]/g, ' ').replace(/\u2212/g, '-');
 }
 
 /**

@@ -2,6 +2,7 @@
 import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { MAGASIN_PHOTOS, MAGASIN_VIGNETTES, sortirPhotosImmediat, versCorps } from './corps';
 import { MAGASINS } from './format-sauvegarde';
+import { chargerHachage, hachagePret } from './hachage';
 import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes } from './reperes';
 import type { CleReglage, NomMagasin } from './types';
 
@@ -120,7 +121,8 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
           reperes.createIndex(INDEX_LIVREES, INDEX_LIVREES, { unique: false });
         }
         // Books written before photos had their own store hold them inline: move them out in this same upgrade,
-        // so that either every record and photo comes through or the book stays as it was.
+        // then mark every order, so that either every record, photo and mark comes through or the book stays as
+        // it was.
         const photosDedans = ancienne > 0 && ancienne < 4;
         if (photosDedans || (ancienne > 0 && sansReperes)) {
           const transaction = tx as unknown as IDBPTransaction<unknown, string[], 'versionchange'>;
@@ -129,6 +131,8 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
             if (sansReperes) await refaireReperes(transaction);
           })().catch((erreur) => {
             console.error('Mise à niveau du carnet en échec', erreur);
+            // The opening itself tells the failure; the aborted transaction's own end is not waited for.
+            tx.done.catch(() => {});
             try {
               tx.abort();
             } catch {
@@ -174,6 +178,15 @@ export function ouvrirBase(): Promise<IDBPDatabase> {
  */
 async function sortirPhotosAnciennes(tx: IDBPTransaction<unknown, string[], 'versionchange'>): Promise<void> {
   const photos = tx.objectStore(MAGASIN_PHOTOS);
+  if (!hachagePret()) {
+    // The digests' code is fetched only when first needed, and the transaction ends as soon as nothing is asked
+    // of it: small reads keep it open until the code is here (a failure to fetch it undoes the upgrade).
+    let arrive = false;
+    const code = chargerHachage().finally(() => (arrive = true));
+    code.catch(() => {});
+    while (!arrive) await photos.count();
+    await code;
+  }
   const ranges = new Set<string>();
   for (const nom of MAGASINS) {
     let curseur = await tx.objectStore(nom).openCursor();

@@ -1,9 +1,11 @@
 // What the screens look orders up by, so that they read only the orders they draw: whether an order is still of
 // the moment (open, or money still owed on it) and, once delivered, its place in the delivered list. Neither can
-// be indexed on the order as stored ("still owed" is a sum over its payments), so each order has a small mark in
-// a store of its own, outside the seven stores: never in a snapshot, a file or a fingerprint. A mark is made from
-// its order alone, in the transaction that writes the order, and a restore makes every mark afresh from the
-// restored orders: nothing a file says is taken for one.
+// be indexed on the order as stored ("still owed" is a sum over its payments), so each order has a mark in a store
+// of its own, outside the seven stores: never in a snapshot, a file or a fingerprint. The mark of an order of the
+// moment carries a copy of the order, so that the home screen gets them all in one read of an index: the orders
+// still owing are scattered among the delivered ones, and fetching each by its key costs several times more. A
+// mark is made from its order alone, in the transaction that writes the order, and a restore makes every mark
+// afresh from the restored orders: nothing a file says is taken for one.
 import type { IDBPTransaction } from 'idb';
 import { resteAPayer } from './commandes';
 import { estOuverte, jourLivraison } from './echeances';
@@ -25,6 +27,8 @@ export interface Repere {
   actuelle?: 1;
   /** Present only once the order is delivered: its rank in the delivered list (see `rangLivree`). */
   livree?: number;
+  /** The order as stored, while it is of the moment. */
+  commande?: Commande & { id: number };
 }
 
 /**
@@ -37,11 +41,14 @@ export function rangLivree(commande: Pick<Commande, 'dateLivraison'>): number {
   return jour === null ? 0 : 100_000_000 - Number(jour.replace(/-/g, ''));
 }
 
-/** The mark of a stored order, from the order's own fields only. */
+/** The mark of a stored order (given exactly as stored), from the order's own fields only. */
 export function repereDe(commande: Commande & { id: number }): Repere {
   const repere: Repere = { id: commande.id };
   const ouverte = estOuverte(commande);
-  if (ouverte || resteAPayer(commande) > 0) repere.actuelle = 1;
+  if (ouverte || resteAPayer(commande) > 0) {
+    repere.actuelle = 1;
+    repere.commande = commande;
+  }
   if (!ouverte) repere.livree = rangLivree(commande);
   return repere;
 }
@@ -53,7 +60,7 @@ export interface MagasinReperes {
   clear(): Promise<void>;
 }
 
-/** Puts the mark of an order just written (with its key), inside the same transaction. */
+/** Puts the mark of an order just written (as it was put, with its key), inside the same transaction. */
 export function poserRepere(reperes: MagasinReperes, commande: object, cle: IDBValidKey): Promise<IDBValidKey> {
   return reperes.put(repereDe({ ...(commande as Commande), id: Number(cle) }));
 }

@@ -11,11 +11,11 @@ import { plateforme } from './plateforme';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
 import { planifierBalayage, planifierVignettes } from '../data';
 import { fixerBaseService } from '../backup/service';
-import { demanderProtectionStockage } from '../backup/fichier';
+import { demanderProtectionStockage } from '../backup/protection';
 import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
 import { armerVerifications } from '../online_page/boite';
 import { surEtatSauvegarde } from '../backup/compte';
-import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/envoi';
+import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/declenchement';
 
 export interface LigneDemarrage {
   /** What the row does, as the log names it. */

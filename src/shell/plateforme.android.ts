@@ -1,10 +1,8 @@
-// The platform inside the Android Capacitor shell. The only module that talks to Capacitor.
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Share } from '@capacitor/share';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+// The platform inside the Android Capacitor shell. The only module that talks to Capacitor: its plugins come with
+// the first call made to the phone, not with the first screen.
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { Desabonnement, Dossier, Notifications, Plateforme } from './plateforme';
+import { chargeurTardif } from '../data/tardif';
 import {
   choisirImagesParChamp,
   colorerBarre,
@@ -14,18 +12,34 @@ import {
   telechargerDansNavigateur,
 } from './plateforme.web';
 
+const greffons = chargeurTardif(() => import('./greffons.android'));
+
+/**
+ * Whether the page runs in the shell. The shell puts its bridge in the page before any script runs (the
+ * `Capacitor` object, and the `androidBridge` interface Capacitor itself looks for), so the answer needs none
+ * of the plugins' code.
+ */
 export function dansCoqueCapacitor(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    const page = globalThis as { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown };
+    return page.Capacitor?.isNativePlatform?.() === true || !!page.androidBridge;
   } catch {
     return false;
   }
 }
 
-const DOSSIERS: Record<Dossier, Directory> = { cache: Directory.Cache, documents: Directory.Documents };
+/** The shell's folders by their Capacitor names ("CACHE", "DOCUMENTS"). */
+const DOSSIERS = async (dossier: Dossier) => {
+  const { Directory } = await greffons();
+  return dossier === 'cache' ? Directory.Cache : Directory.Documents;
+};
 
-/** Plugin listeners are registered asynchronously; the returned function removes them once they exist. */
+/**
+ * Plugin listeners are registered asynchronously (after the plugins' code has come); the returned function
+ * removes them once they exist.
+ */
 function ecouter(enregistrement: Promise<PluginListenerHandle>): Desabonnement {
+  enregistrement.catch((erreur) => console.error('Écoute du téléphone impossible', erreur));
   return () => {
     enregistrement.then((h) => h.remove()).catch(() => {});
   };
@@ -33,14 +47,17 @@ function ecouter(enregistrement: Promise<PluginListenerHandle>): Desabonnement {
 
 const notifications: Notifications = {
   async enAttente() {
+    const { LocalNotifications } = await greffons();
     const { notifications: liste } = await LocalNotifications.getPending();
     return liste.map((n) => n.id);
   },
   async annuler(ids) {
+    const { LocalNotifications } = await greffons();
     if (ids.length) await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   },
   async planifier(alertes) {
     if (!alertes.length) return;
+    const { LocalNotifications } = await greffons();
     await LocalNotifications.schedule({
       notifications: alertes.map((a) => ({
         id: a.id,
@@ -52,9 +69,11 @@ const notifications: Notifications = {
     });
   },
   async permission() {
+    const { LocalNotifications } = await greffons();
     return (await LocalNotifications.checkPermissions()).display;
   },
   async demanderPermission() {
+    const { LocalNotifications } = await greffons();
     return (await LocalNotifications.requestPermissions()).display;
   },
 };
@@ -68,6 +87,7 @@ export function creerPlateformeAndroid(): Plateforme {
     android: true,
     notifications,
     async partager(demande) {
+      const { Directory, Encoding, Filesystem, Share } = await greffons();
       const adresses: string[] = [...(demande.adresses ?? [])];
       for (const f of demande.fichiers ?? []) {
         const { uri } = await Filesystem.writeFile({
@@ -92,20 +112,23 @@ export function creerPlateformeAndroid(): Plateforme {
     },
     telecharger: telechargerDansNavigateur,
     async ecrireFichier(dossier, chemin, donnees, encodage) {
+      const { Encoding, Filesystem } = await greffons();
       const { uri } = await Filesystem.writeFile({
         path: chemin,
         data: donnees,
-        directory: DOSSIERS[dossier],
+        directory: await DOSSIERS(dossier),
         recursive: true,
         ...(encodage === 'utf8' ? { encoding: Encoding.UTF8 } : {}),
       });
       return uri;
     },
     async ecrireGrosFichier(dossier, chemin, contenu) {
+      const { Encoding, Filesystem } = await greffons();
+      const directory = await DOSSIERS(dossier);
       let adresse = '';
       let premier = true;
       await parMorceauxDeTexte(contenu, async (texte) => {
-        const morceau = { path: chemin, data: texte, directory: DOSSIERS[dossier], encoding: Encoding.UTF8 };
+        const morceau = { path: chemin, data: texte, directory, encoding: Encoding.UTF8 };
         if (premier) adresse = (await Filesystem.writeFile({ ...morceau, recursive: true })).uri;
         else await Filesystem.appendFile(morceau);
         premier = false;
@@ -114,6 +137,7 @@ export function creerPlateformeAndroid(): Plateforme {
     },
     async versionCode() {
       try {
+        const { App } = await greffons();
         const code = Number((await App.getInfo()).build);
         return Number.isFinite(code) && code > 0 ? code : null;
       } catch {
@@ -130,23 +154,29 @@ export function creerPlateformeAndroid(): Plateforme {
     },
     choisirImages: choisirImagesParChamp,
     couleurBarre: colorerBarre,
-    surRetour: (action) => ecouter(App.addListener('backButton', () => action())),
+    surRetour: (action) => ecouter(greffons().then(({ App }) => App.addListener('backButton', () => action()))),
     surAlerteTouchee: (action) =>
       ecouter(
-        LocalNotifications.addListener('localNotificationActionPerformed', (geste) => {
-          const extra = geste.notification?.extra;
-          action(extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {});
-        }),
+        greffons().then(({ LocalNotifications }) =>
+          LocalNotifications.addListener('localNotificationActionPerformed', (geste) => {
+            const extra = geste.notification?.extra;
+            action(extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {});
+          }),
+        ),
       ),
     surPremierPlan: (action) =>
       ecouter(
-        App.addListener('appStateChange', (etat) => {
-          if (etat.isActive) action();
-        }),
+        greffons().then(({ App }) =>
+          App.addListener('appStateChange', (etat) => {
+            if (etat.isActive) action();
+          }),
+        ),
       ),
     surVisibilite: surVisibiliteDuDocument,
     fermerAppli() {
-      App.exitApp().catch(() => {});
+      greffons()
+        .then(({ App }) => App.exitApp())
+        .catch(() => {});
     },
   };
 }

@@ -23,7 +23,7 @@ const telephone = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: (): boolean => false } }));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (nom: string, f: (e: unknown) => void) => telephone.ecouter(nom, f),
@@ -81,6 +81,8 @@ interface Banc {
   alerte(extra: Record<string, unknown>): void;
   etat(actif: boolean): void;
   fermetures(): number;
+  /** Resolves once the listeners asked for are in place (the Capacitor shell registers them asynchronously). */
+  ecoutesEnPlace(noms: string[]): Promise<void>;
 }
 
 let fausse: ReturnType<typeof creerFausseCoque>;
@@ -99,6 +101,7 @@ const bancs: [string, Banc][] = [
       alerte: (donnees) => fausse.emettre({ type: 'alerte', donnees }),
       etat: (actif) => actif && fausse.emettre({ type: 'premierPlan' }),
       fermetures: () => fausse.fermetures,
+      ecoutesEnPlace: async () => {},
     },
   ],
   [
@@ -115,6 +118,7 @@ const bancs: [string, Banc][] = [
       alerte: (extra) => telephone.emettre('localNotificationActionPerformed', { actionId: 'tap', notification: { id: 1, extra } }),
       etat: (actif) => telephone.emettre('appStateChange', { isActive: actif }),
       fermetures: () => telephone.fermetures,
+      ecoutesEnPlace: (noms) => vi.waitFor(() => expect(noms.filter((n) => !telephone.ecouteurs.get(n)?.length)).toEqual([])),
     },
   ],
 ];
@@ -181,12 +185,13 @@ describe.each(bancs)('Android contract: %s', (_nom, banc) => {
     expect(banc.fichiers().get('documents:ZORVA-Zizedov/copie.json')).toBe('{"a":1}');
   });
 
-  it('delivers back button, alert taps with their extra data, and returns to the foreground', () => {
+  it('delivers back button, alert taps with their extra data, and returns to the foreground', async () => {
     const p = banc.creer();
     const vu: unknown[] = [];
     p.surRetour(() => vu.push('retour'));
     p.surAlerteTouchee((d) => vu.push(d));
     p.surPremierPlan(() => vu.push('premier plan'));
+    await banc.ecoutesEnPlace(['backButton', 'localNotificationActionPerformed', 'appStateChange']);
     banc.retour();
     banc.alerte({ commande: 7 });
     banc.etat(false);
@@ -197,8 +202,7 @@ describe.each(bancs)('Android contract: %s', (_nom, banc) => {
   it('closes the application', async () => {
     const p = banc.creer();
     p.fermerAppli();
-    await Promise.resolve();
-    expect(banc.fermetures()).toBe(1);
+    await vi.waitFor(() => expect(banc.fermetures()).toBe(1));
   });
 });
 
@@ -289,5 +293,19 @@ describe('the variant each build makes', () => {
     expect(p.nom).toBe(nom);
     // Browser tests drive the fake shell through this page global; only the test variant ever sets it.
     expect(globaux.__zorvaCoque === p).toBe(poignee);
+  });
+  // The shell's bridge is in the page before any script: the Android build tells it without the plugins' code.
+  it.each([
+    ['the bridge’s object', { Capacitor: { isNativePlatform: (): boolean => true } }, 'android'],
+    ['the bridge’s interface alone', { androidBridge: {} }, 'android'],
+    ['a bridge object that says it is a browser', { Capacitor: { isNativePlatform: (): boolean => false } }, 'web'],
+  ] as const)('the Android build in a page with %s', async (_cas, page, nom) => {
+    Object.assign(globaux, page);
+    try {
+      const { creerPlateforme } = await import('./plateforme.android');
+      expect(creerPlateforme().nom).toBe(nom);
+    } finally {
+      for (const cle of Object.keys(page)) delete globaux[cle];
+    }
   });
 });

@@ -1,0 +1,160 @@
+// "Livrées" scrolled to its end as a finger does, CPU slowed: the gaps between the frames the page's main thread
+// gives out (`requestAnimationFrame` times), its long tasks, then what the renderer holds. And the memory after
+// three visits of "Livrées" and back home, where a screen kept alive after it is left would show.
+import { readFileSync } from 'node:fs';
+import { RALENTI, quantile, repos } from './outils.js';
+
+/** Speed of the strokes, in CSS pixels a second, and the length of each: a brisk finger, one second a stroke. */
+const VITESSE = 4000;
+const GESTE = 4000;
+
+/**
+ * The renderer process that runs the tab: of the renderers CDP `SystemInfo.getProcessInfo` lists, the one whose
+ * CPU time grows while the tab computes for 300 ms (a spare renderer or another tab's stays still).
+ */
+async function pidRendu(navigateurCdp, page) {
+  const rendus = async () =>
+    new Map((await navigateurCdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer').map((p) => [p.id, p.cpuTime]));
+  const avant = await rendus();
+  await page.evaluate(() => {
+    const fin = performance.now() + 300;
+    while (performance.now() < fin);
+  });
+  const apres = await rendus();
+  let meilleur;
+  let ecart = -1;
+  for (const [pid, t] of apres) {
+    const d = t - (avant.get(pid) ?? t);
+    if (d > ecart) [meilleur, ecart] = [pid, d];
+  }
+  if (meilleur === undefined) throw new Error('processus de rendu introuvable');
+  return meilleur;
+}
+
+/** Proportional set size of a process (`/proc/PID/smaps_rollup` Pss): its own pages plus its share of the shared ones. */
+function pss(pid) {
+  const ligne = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+  if (!ligne) throw new Error(`Pss illisible pour le processus ${pid}`);
+  return Number(ligne[1]) * 1024;
+}
+
+/** Renderer memory as it is (no GC forced: what the phone must hold), then the JS heap and DOM nodes after GC. */
+export async function memoire(prep) {
+  const pid = await pidRendu(prep.navigateurCdp, prep.page);
+  const rendu = pss(pid);
+  await prep.cdp.send('HeapProfiler.collectGarbage');
+  await prep.cdp.send('HeapProfiler.collectGarbage');
+  const tas = (await prep.cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { nodes } = await prep.cdp.send('Memory.getDOMCounters');
+  return { rendu, tas, noeuds: nodes };
+}
+
+const enBas = (page) =>
+  page.evaluate(() => {
+    const e = document.scrollingElement;
+    return { y: e.scrollTop, max: e.scrollHeight - innerHeight };
+  });
+
+/**
+ * Scrolls as a finger drags, until the page is at its end: CDP `Input.synthesizeScrollGesture`, VITESSE px/s in
+ * GESTE px strokes, the page moving continuously a little every frame. Its source is the precise wheel
+ * ("mouse"): this browser without a screen does not scroll for a synthetic touch gesture. A list drawn by the
+ * window may grow as it is scrolled, so the end is asked again after each stroke. Gives the strokes made.
+ */
+async function defilerJusquAuBout(prep) {
+  let gestes = 0;
+  let immobile = 0;
+  for (;;) {
+    const { y, max } = await enBas(prep.page);
+    if (y >= max - 1) return gestes;
+    await prep.cdp.send('Input.synthesizeScrollGesture', {
+      x: 180, y: 600, yDistance: -Math.min(GESTE, max - y + 50), speed: VITESSE, gestureSourceType: 'mouse',
+    });
+    gestes += 1;
+    const apres = await enBas(prep.page);
+    immobile = apres.y <= y ? immobile + 1 : 0;
+    if (immobile >= 5) throw new Error(`défilement bloqué à ${apres.y} px sur ${apres.max}`);
+  }
+}
+
+/**
+ * "Livrées" drawn, then scrolled to its end with the CPU slowed: gaps between frames (p95, worst), long tasks
+ * (the browser's own "longtask" entries, over 50 ms), then the renderer's memory at the end.
+ */
+export async function defilerLivrees(prep, dansPage) {
+  await dansPage('ecran', '#/commandes?f=livree', '#/client/nouveau');
+  await dansPage('apresImage');
+  await prep.page.evaluate(() => {
+    const temps = [];
+    const longues = [];
+    let vides = 0;
+    let encore = true;
+    const image = (t) => {
+      temps.push(t);
+      // A frame showing a row still waiting for its record shows a hole where a card should be.
+      if (window.__rangeesVidesALEcran() > 0) vides += 1;
+      if (encore) requestAnimationFrame(image);
+    };
+    requestAnimationFrame(image);
+    const observateur = new PerformanceObserver((liste) => liste.getEntries().forEach((e) => longues.push(e.duration)));
+    observateur.observe({ type: 'longtask' });
+    window.__images = () => {
+      encore = false;
+      observateur.disconnect();
+      return { temps, longues, vides, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
+    };
+  });
+  await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
+  const debut = Date.now();
+  let gestes;
+  try {
+    gestes = await defilerJusquAuBout(prep);
+  } finally {
+    await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const duree = Date.now() - debut;
+  const { temps, longues, vides, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
+  // With the CPU slowed, the browser may call two callbacks for one frame, with the same time: one frame.
+  const images = temps.filter((t, i) => i === 0 || t > temps[i - 1]);
+  const ecarts = images.slice(1).map((t, i) => t - images[i]);
+  await repos(1000);
+  const apres = await memoire(prep);
+  return {
+    p95: quantile(ecarts, 0.95),
+    pire: Math.max(...ecarts),
+    images: ecarts.length,
+    imagesAvecTrous: vides,
+    rappels: temps.length,
+    longues: longues.length,
+    longuesMs: longues.reduce((a, b) => a + b, 0),
+    gestes,
+    duree,
+    hauteur,
+    cartesAuBout: cartes,
+    memoire: apres,
+  };
+}
+
+/**
+ * Three visits of "Livrées", each scrolled to its end one screen a frame (CPU not slowed: this is about what
+ * stays, not time), and back home each time; then the memory on home.
+ */
+export async function troisVisites(prep, dansPage) {
+  for (let i = 0; i < 3; i++) {
+    await dansPage('aller', '#/commandes?f=livree');
+    await prep.page.evaluate(async () => {
+      const e = document.scrollingElement;
+      const image = () => new Promise((ok) => requestAnimationFrame(() => ok()));
+      for (let immobile = 0; immobile < 3; ) {
+        const y = e.scrollTop;
+        e.scrollTop = y + innerHeight;
+        await image();
+        immobile = e.scrollTop <= y ? immobile + 1 : 0;
+      }
+    });
+    await dansPage('aller', '#/');
+    await dansPage('apresImage');
+  }
+  await repos(2000);
+  return memoire(prep);
+}
