@@ -87,9 +87,12 @@ export async function defilerLivrees(prep, dansPage) {
   await prep.page.evaluate(() => {
     const temps = [];
     const longues = [];
+    let vides = 0;
     let encore = true;
     const image = (t) => {
       temps.push(t);
+      // A frame showing a row still waiting for its record shows a hole where a card should be.
+      if (window.__rangeesVidesALEcran() > 0) vides += 1;
       if (encore) requestAnimationFrame(image);
     };
     requestAnimationFrame(image);
@@ -98,7 +101,7 @@ export async function defilerLivrees(prep, dansPage) {
     window.__images = () => {
       encore = false;
       observateur.disconnect();
-      return { temps, longues, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
+      return { temps, longues, vides, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
     };
   });
   await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
@@ -110,14 +113,18 @@ export async function defilerLivrees(prep, dansPage) {
     await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   const duree = Date.now() - debut;
-  const { temps, longues, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
-  const ecarts = temps.slice(1).map((t, i) => t - temps[i]);
+  const { temps, longues, vides, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
+  // With the CPU slowed, the browser may call two callbacks for one frame, with the same time: one frame.
+  const images = temps.filter((t, i) => i === 0 || t > temps[i - 1]);
+  const ecarts = images.slice(1).map((t, i) => t - images[i]);
   await repos(1000);
   const apres = await memoire(prep);
   return {
     p95: quantile(ecarts, 0.95),
     pire: Math.max(...ecarts),
     images: ecarts.length,
+    imagesAvecTrous: vides,
+    rappels: temps.length,
     longues: longues.length,
     longuesMs: longues.reduce((a, b) => a + b, 0),
     gestes,

@@ -106,6 +106,14 @@ function outilsPage() {
       return r.bottom > 0 && r.top < innerHeight + 300 && r.width > 0;
     });
 
+  /** Rows of a list on screen that are still empty (their record not read yet); rows with content are not measured. */
+  const rangeesVidesALEcran = () =>
+    [...document.querySelectorAll('#app main [role="listitem"]:empty')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+    }).length;
+  window.__rangeesVidesALEcran = rangeesVidesALEcran;
+
   window.__banc = {
     apresImage,
     attendreEcran,
@@ -119,6 +127,13 @@ function outilsPage() {
       await aller(adresse);
       const rendu = performance.now() - t0;
       await apresImage();
+      // A list that reads its records as they come near the screen may first draw empty rows: the screen is
+      // drawn once no row within the screen is still waiting for its record.
+      const fin = performance.now() + 30_000;
+      while (rangeesVidesALEcran() > 0) {
+        if (performance.now() > fin) throw new Error(`${adresse} : rangées jamais remplies`);
+        await apresImage();
+      }
       const total = performance.now() - t0;
       verifier(adresse);
       // A list drawn by the window tells its length on its rows (aria-setsize); only the rows near the screen exist.
@@ -159,7 +174,7 @@ function outilsPage() {
       for (;;) {
         await apresImage();
         images = imagesALEcran();
-        if (images.length && images.every(chargee)) break;
+        if (images.length && images.every(chargee) && rangeesVidesALEcran() === 0) break;
         if (performance.now() > fin) throw new Error(`${adresse} : photos jamais affichées`);
       }
       const total = performance.now() - t0;
@@ -593,6 +608,7 @@ async function principal() {
         pourObjectifs.livrees[taille] = { ...pourObjectifs.livrees[taille], p95: d.p95 };
         lignes.push([taille, `« Livrées » défilée jusqu’au bout au doigt (${nombre(d.hauteur)} px, ${d.gestes} traits, ${(d.duree / 1000).toFixed(0)} s, ${nombre(d.cartesAuBout)} cartes dans la page au bout) : écart entre images p95 / pire`, `${ms(d.p95)} / ${ms(d.pire)}`, '', '']);
         lignes.push([taille, '« Livrées » défilée : tâches longues (plus de 50 ms), nombre et durée totale', `${d.longues} / ${ms(d.longuesMs)}`, '', '']);
+        lignes.push([taille, '« Livrées » défilée : rappels d’image montrant une rangée encore vide, sur le total', `${nombre(d.imagesAvecTrous)} / ${nombre(d.rappels)}`, '', '']);
         ligne(taille, 'mémoire du rendu (Pss) sur l’accueil, avant', liv.depart.rendu, undefined, '', mo);
         ligne(taille, 'mémoire du rendu (Pss) après « Livrées » défilée jusqu’au bout', d.memoire.rendu, undefined, '', mo);
         ligne(taille, 'tas JS (après GC) après « Livrées » défilée', d.memoire.tas, undefined, '', mo);
@@ -633,6 +649,8 @@ async function principal() {
         effacerProfil(prep);
       }
       console.error(`${taille}: mesuré en ${((Date.now() - debut) / 1000).toFixed(0)} s`);
+      // Each book's rows as soon as it is done: a run stopped later still leaves them.
+      for (const l of lignes.filter((x) => x[0] === taille)) console.error(`  ${l.slice(1).filter(Boolean).join(' | ')}`);
     }
   } finally {
     await serveur.app.close();
