@@ -48,8 +48,8 @@ export interface Fenetre<T> {
 /** How far beyond the screen rows are drawn, in screen heights; the window moves when less than half is left. */
 const MARGE_ECRANS = 1;
 const MARGE_MIN = 500;
-/** How many rows of the margin one frame may add. */
-const PAR_IMAGE = 3;
+/** How many rows of the margin one frame may add: one, so that no frame of a scroll lays out more than a card. */
+const PAR_IMAGE = 1;
 /** How far beyond the drawn rows records are read ahead, in screen heights. */
 const AVANCE_LECTURE = 3;
 
@@ -275,6 +275,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
 
   let aMesurer = false;
   let aCompleter = false;
+  let reliquat = 0;
 
   /**
    * One step of the window: where the screen is in the list, which rows it needs, and the heights they have. The
@@ -339,9 +340,12 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       rembourrer();
       let decalage = 0;
       if (ancre >= 0) {
-        decalage = offsets[ancre] - ancreAvant;
-        if (Math.abs(decalage) > 0.5) window.scrollBy(0, decalage);
-        else decalage = 0;
+        // The page scrolls by whole pixels: what is left of a correction is carried to the next one, so that
+        // many small corrections do not add up to a drift.
+        const voulu = offsets[ancre] - ancreAvant + reliquat;
+        decalage = Math.round(voulu);
+        reliquat = voulu - decalage;
+        if (decalage !== 0) window.scrollBy(0, decalage);
       }
       if (!change) break;
       // Heights were corrected: only when the screen is no longer covered is the layout asked for again now.
