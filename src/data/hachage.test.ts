@@ -4,6 +4,7 @@
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_CODE_INJOIGNABLE } from './tardif';
+import { ouvrirAncienneBase } from './base-ancienne.essai';
 
 const photo = (n: number) => `data:image/jpeg;base64,${Buffer.from(`photo ${n} `.repeat(30)).toString('base64')}`;
 
@@ -24,14 +25,7 @@ async function programme(horsLigne = false): Promise<{ base: Base; hachage: Hach
 
 /** A book at version 3, before photos had their store: one order holding its photo inline. */
 async function livreVersion3(): Promise<void> {
-  const ancienne = await openDB('zorva-couture', 3, {
-    upgrade(db) {
-      for (const nom of ['clients', 'mesures', 'commandes', 'modeles', 'depenses', 'groupes', 'reglages']) {
-        const s = db.createObjectStore(nom, nom === 'reglages' ? { keyPath: 'cle' } : { keyPath: 'id', autoIncrement: true });
-        if (nom === 'mesures' || nom === 'commandes') s.createIndex('clientId', 'clientId');
-      }
-    },
-  });
+  const ancienne = await ouvrirAncienneBase(3);
   await ancienne.put('commandes', { id: 1, clientId: 1, modele: 'Robe', photos: [photo(1)] });
   ancienne.close();
 }

@@ -1,4 +1,3 @@
-import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MAGASINS,
@@ -22,6 +21,7 @@ import {
   VERSION_BASE,
 } from './base';
 import { avecPhotos, chargerPhoto, estReferencePhoto } from './photos';
+import { ouvrirAncienneBase } from './base-ancienne.essai';
 import type { Commande, Instantane } from './types';
 
 /** A small photo, different for each `n`. */
@@ -184,14 +184,7 @@ describe('photos out of the records', () => {
 describe('upgrade of an older book', () => {
   it('moves every inline photo out and keeps every record and photo', async () => {
     await fermerBase();
-    const ancienne = await openDB('zorva-couture', 3, {
-      upgrade(db) {
-        for (const nom of MAGASINS) {
-          const s = db.createObjectStore(nom, nom === 'reglages' ? { keyPath: 'cle' } : { keyPath: 'id', autoIncrement: true });
-          if (nom === 'mesures' || nom === 'commandes') s.createIndex('clientId', 'clientId');
-        }
-      },
-    });
+    const ancienne = await ouvrirAncienneBase(3);
     for (const m of MAGASINS) for (const r of LIVRE[m]) await ancienne.put(m, structuredClone(r));
     ancienne.close();
 

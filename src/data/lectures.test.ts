@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MAGASINS,
@@ -20,6 +19,7 @@ import {
   texteDonnees,
   VERSION_BASE,
 } from './base';
+import { ouvrirAncienneBase } from './base-ancienne.essai';
 import { changerEtape } from './commandes';
 import { clesLivrees, lireCommandesActuelles, lireCommandesParCles } from './lectures';
 import { creerCommande } from './numeros';
@@ -258,19 +258,9 @@ describe('lireCommandesParCles', () => {
 describe('upgrade to the marks', () => {
   afterEach(fermerBase);
 
-  it.each([3, 4, 5])('from version %i marks every order already there', async (version) => {
+  it.each([3, 4, 5] as const)('from version %i marks every order already there', async (version) => {
     await fermerBase();
-    const ancienne = await openDB('zorva-couture', version, {
-      upgrade(db) {
-        for (const nom of MAGASINS) {
-          const s = db.createObjectStore(nom, nom === 'reglages' ? { keyPath: 'cle' } : { keyPath: 'id', autoIncrement: true });
-          if (nom === 'mesures' || nom === 'commandes') s.createIndex('clientId', 'clientId');
-          if (nom === 'commandes' && version === 5) s.createIndex('statut', 'statut');
-        }
-        if (version >= 4) db.createObjectStore('photos');
-        if (version === 5) db.createObjectStore('vignettes');
-      },
-    });
+    const ancienne = await ouvrirAncienneBase(version);
     for (const c of LIVRE) await ancienne.put('commandes', c);
     ancienne.close();
 

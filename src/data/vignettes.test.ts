@@ -1,9 +1,9 @@
-import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { digestTexte, MAGASIN_PHOTOS, MAGASIN_VIGNETTES, referenceDe } from './corps';
 import { enregistrer, fermerBase, effacerBase, lire, lireTout, supprimer } from './base';
 import { balayerPhotos, fichierInstantane, restaurerFichier } from './instantane';
-import { MAGASINS, ouvrirBase, VERSION_BASE } from './ouverture';
+import { ouvrirBase, VERSION_BASE } from './ouverture';
+import { ouvrirAncienneBase } from './base-ancienne.essai';
 import { chargerPhoto } from './photos';
 import { fabriquerVignette, installerFabriqueVignette, rattraperVignettes, tailleVignette, vignettePhoto } from './vignettes';
 
@@ -155,17 +155,9 @@ describe('thumbnails and the snapshot', () => {
 describe('upgrade to version 5', () => {
   const COMMANDE = { id: 1, clientId: 1, modele: 'Boubou', statut: 'livree', photos: [photo(11)] };
 
-  it.each([3, 4])('from version %i keeps every record and photo and adds the thumbnails and the order state index', async (version) => {
+  it.each([3, 4] as const)('from version %i keeps every record and photo and adds the thumbnails and the order state index', async (version) => {
     await fermerBase();
-    const ancienne = await openDB('zorva-couture', version, {
-      upgrade(db) {
-        for (const nom of MAGASINS) {
-          const s = db.createObjectStore(nom, nom === 'reglages' ? { keyPath: 'cle' } : { keyPath: 'id', autoIncrement: true });
-          if (nom === 'mesures' || nom === 'commandes') s.createIndex('clientId', 'clientId');
-        }
-        if (version === 4) db.createObjectStore(MAGASIN_PHOTOS);
-      },
-    });
+    const ancienne = await ouvrirAncienneBase(version);
     const digest = await digestTexte(photo(11));
     if (version === 4) {
       await ancienne.put(MAGASIN_PHOTOS, photo(11), digest);
