@@ -121,10 +121,33 @@ function apresDeuxImages(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));
 }
 
+/**
+ * Waits until the list is at rest: the scroll position and the rows in the page unchanged over three frames in a
+ * row (the window adds the rows of its margin a frame at a time, and corrects the position as they are measured).
+ */
+function auRepos(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((ok) => {
+        let avant = '';
+        let calmes = 0;
+        const regarder = () => {
+          const lignes = document.querySelectorAll('[role="listitem"]');
+          const etat = `${window.scrollY} ${lignes.length} ${lignes[0]?.getAttribute('aria-posinset')}`;
+          calmes = etat === avant ? calmes + 1 : 0;
+          avant = etat;
+          if (calmes >= 3) ok();
+          else requestAnimationFrame(regarder);
+        };
+        requestAnimationFrame(regarder);
+      }),
+  );
+}
+
 /** Scrolls the page to `y`; the list may then correct it by what the cards' true heights ask. */
 async function defiler(page: Page, y: number): Promise<void> {
   await page.evaluate((y) => window.scrollTo(0, y), y);
-  await apresDeuxImages(page);
+  await auRepos(page);
 }
 
 test('a scrolled list shows the right cards there, and only the cards near the screen are in the page', async ({ page }) => {
@@ -169,7 +192,7 @@ test('scrolling back up keeps the cards on screen where they were, once their tr
       return { numero: el.querySelector('.numero')!.textContent, haut: el.getBoundingClientRect().top };
     });
     await page.evaluate(() => window.scrollBy(0, -400));
-    await apresDeuxImages(page);
+    await auRepos(page);
     await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
     const apres = await page.evaluate((numero) => {
       const el = [...document.querySelectorAll('.liste-commandes > [role="listitem"]')].find(
@@ -262,6 +285,7 @@ test('a change made in another tab while the list is scrolled: same place, same 
   await expect(page.locator(`.carte-commande[href="#/commande/${due.id}"] .carte-commande-details`)).toContainText(
     '· payé',
   );
+  await auRepos(page);
   expect(await page.evaluate(() => window.scrollY)).toBe(position);
   await expect.poll(() => numerosALEcran(page)).toEqual(vus);
   await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
@@ -275,6 +299,7 @@ test('a change made in another tab while the list is scrolled: same place, same 
   await expect(liste(page)).toHaveAttribute('aria-label', '299 commandes');
   const reste = ORDRE.filter((n) => n !== audessus.numero);
   await expect.poll(() => bienDessinee(page, reste)).toBe('ok');
+  await auRepos(page);
   expect(Math.abs((await page.evaluate(() => window.scrollY)) - position)).toBeLessThan(2);
 });
 
@@ -369,7 +394,11 @@ test.describe('the client book of 600 clients', () => {
     await apresDeuxImages(page);
     await expect.poll(() => nomsDessines(page)).toBe('ok');
     expect(await page.locator('.ligne-client').first().getAttribute('aria-posinset')).not.toBe('1');
-    expect(await violationsGraves(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/shots-fenetre/clients-clair.png' });
+    await accessibleDansLesDeuxThemes(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: '/tmp/shots-fenetre/clients-sombre.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await page.evaluate(() => window.scrollTo(0, 0));
     const recherche = page.getByRole('searchbox', { name: 'Rechercher un nom ou un numéro' });
@@ -411,5 +440,49 @@ test('the follow-ups of sixty orders still owed: drawn by the window, oldest fir
   const dernieres = await numeros();
   expect(dernieres[0][0]).toBeGreaterThan(1);
   expect(dernieres.map(([p, n]) => [p, n])).toEqual(dernieres.map(([p]) => [p, dues[p - 1]]));
-  expect(await violationsGraves(page)).toEqual([]);
+  await page.screenshot({ path: '/tmp/shots-fenetre/relances-clair.png' });
+  await accessibleDansLesDeuxThemes(page);
+});
+
+test('the delivered list reads only the orders it draws next, and reads the rest once for a search', async ({ page }) => {
+  // Counts the orders the page reads for its screens (read-only transactions; the upgrade and the start-up sweep
+  // of photos, which write, go through every order whatever the screen).
+  await page.addInitScript(() => {
+    const compte = { commandes: 0 };
+    (window as unknown as { __lues: typeof compte }).__lues = compte;
+    for (const nom of ['get', 'getAll'] as const) {
+      const avant = IDBObjectStore.prototype[nom] as (...a: unknown[]) => IDBRequest;
+      IDBObjectStore.prototype[nom] = function (this: IDBObjectStore, ...args: unknown[]) {
+        const requete = avant.apply(this, args);
+        if (this.name === 'commandes' && this.transaction.mode === 'readonly') {
+          requete.addEventListener('success', () => {
+            const r = requete.result;
+            compte.commandes += Array.isArray(r) ? r.length : r === undefined ? 0 : 1;
+          });
+        }
+        return requete;
+      } as never;
+    }
+  });
+  await ouvrirLivrees(page);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const lues = () => page.evaluate(() => (window as unknown as { __lues: { commandes: number } }).__lues.commandes);
+  expect(await lues()).toBeLessThan(NB / 2);
+
+  // Far down, the orders read are those around the new place, not every one above it.
+  await defiler(page, 14_000);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  expect(await lues()).toBeLessThan(NB / 2);
+
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill(ORDRE[NB - 1]);
+  await expect(page.locator('.ligne-commande .numero')).toHaveText([ORDRE[NB - 1]]);
+  const apresRecherche = await lues();
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill(ORDRE[NB - 2]);
+  await page.locator('.puce-equipe', { hasText: 'Kossi' }).click();
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).fill('');
+  await expect(page.getByRole('list', { name: /commandes$/ })).toHaveAttribute(
+    'aria-label',
+    `${COMMANDES.filter((c) => c.employe === 'Kossi').length} commandes`,
+  );
+  expect(await lues()).toBe(apresRecherche);
 });

@@ -1,7 +1,7 @@
 // The client book, and the same list as a chooser when an order or a sheet must be attached to someone.
 // A long book is drawn by the window: only the cards near the screen exist in the page.
 import { html, render } from 'lit-html';
-import { emojiGenre, estOuverte, estTypeFiche, lireTout } from '../data';
+import { emojiGenre, estOuverte, estTypeFiche, lireCommandesActuelles, lireTout } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide } from '../shell/kit';
 import { creerFenetre, libelleCompte } from '../shell/fenetre';
@@ -33,7 +33,8 @@ export async function ecranClients(pour?: string): Promise<void> {
   const clients = (await lireTout('clients')).sort((a, b) =>
     tri.compare(String(a.nom ?? ''), String(b.nom ?? '')),
   );
-  const commandes = await lireTout('commandes');
+  // Open orders are among those of the moment: the delivered and paid ones are not read.
+  const commandes = await lireCommandesActuelles();
   const enCours = new Map<number, number>();
   for (const c of commandes) {
     if (!estOuverte(c) || typeof c.clientId !== 'number') continue;

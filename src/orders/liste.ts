@@ -2,9 +2,12 @@
 // A long list is drawn by the window: only the cards near the screen exist in the page.
 import { html, nothing, render } from 'lit-html';
 import {
+  clesLivrees,
   estEnCours,
   estOuverte,
   formatPrix,
+  lireCommandesActuelles,
+  lireCommandesParCles,
   lireTout,
   numeroAffiche,
   reglagesAtelier,
@@ -13,22 +16,30 @@ import {
   type Commande,
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
-import { blocVide, carteCommande } from '../shell/kit';
+import { blocVide, carteCommande, toast } from '../shell/kit';
 import { creerFenetre, libelleCompte } from '../shell/fenetre';
 import { trierParLivraison } from './tri';
 import './liste.css';
 
 type CommandeLue = Commande & { id: number };
 
+/**
+ * One row of the list. The delivered list knows its keys first and reads each order when it is about to be drawn:
+ * until then `lue` is false; an order gone meanwhile (another tab deleted it) is read as none.
+ */
 interface Ligne {
-  commande: CommandeLue;
-  client: Client | undefined;
+  cle: number;
+  lue: boolean;
+  commande?: CommandeLue;
+  client?: Client;
   recherche: string;
   employe: string;
 }
 
 /** An order card's height with the gap below it, before one is measured. */
 const ESTIMATION_CARTE = 92;
+/** How many delivered orders are read before the list is first drawn: more than a screen and its margin hold. */
+const LIVREES_D_ABORD = 40;
 
 /** The filter tabs, in their order; a key not listed here shows every order and marks no tab. */
 export const FILTRES: readonly { cle: string; onglet: string; garde: (c: Commande) => boolean }[] = [
@@ -56,42 +67,82 @@ export function resteVisible(recherche: string, employe: string, saisie: string,
 }
 
 export async function ecranCommandes(filtre: string): Promise<void> {
-  const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
-  const { equipe } = await reglagesAtelier();
+  const livrees = filtre === 'livree';
+  // The other tabs list only orders open or still owing; a key not listed shows every order.
+  const [commandes, cles, clients, { equipe }] = await Promise.all([
+    livrees ? null : FILTRES.some((f) => f.cle === filtre) ? lireCommandesActuelles() : lireTout('commandes'),
+    livrees ? clesLivrees() : null,
+    lireTout('clients'),
+    reglagesAtelier(),
+  ]);
   const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));
-  const liste: CommandeLue[] = commandesDuFiltre(commandes, filtre);
-  const lignes: Ligne[] = liste.map((c) => {
-    const client = clientsParId.get(Number(c.clientId));
-    return { commande: c, client, recherche: texteRecherche(c, client), employe: String(c.employe ?? '') };
-  });
+  const remplir = (ligne: Ligne, commande: CommandeLue | undefined) => {
+    const client = commande ? clientsParId.get(Number(commande.clientId)) : undefined;
+    ligne.lue = true;
+    ligne.commande = commande;
+    ligne.client = client;
+    ligne.recherche = commande ? texteRecherche(commande, client) : '';
+    ligne.employe = String(commande?.employe ?? '');
+  };
+  const nouvelle = (cle: number): Ligne => ({ cle, lue: false, recherche: '', employe: '' });
+
+  const liste: CommandeLue[] = commandes ? commandesDuFiltre(commandes, filtre) : [];
+  const lignes: Ligne[] = commandes
+    ? liste.map((c) => {
+        const ligne = nouvelle(c.id);
+        remplir(ligne, c);
+        return ligne;
+      })
+    : (cles ?? []).map(nouvelle);
+
+  /** Reads the orders of these rows, in one transaction. */
+  const lire = async (aLire: readonly Ligne[]) => {
+    const lues = await lireCommandesParCles(aLire.map((l) => l.cle));
+    const parCle = new Map(lues.map((c) => [c.id, c]));
+    for (const ligne of aLire) if (!ligne.lue) remplir(ligne, parCle.get(ligne.cle));
+  };
+  await lire(lignes.slice(0, LIVREES_D_ABORD).filter((l) => !l.lue));
+  /** The search and the chips look at every order: the delivered list reads the rest once, when first asked. */
+  let resteLu: Promise<void> | null = null;
+  const toutLire = () => (resteLu ??= lire(lignes.filter((l) => !l.lue)));
 
   const fenetre = creerFenetre(lignes, {
     classe: 'liste liste-commandes liste-fenetre',
     classeLigne: 'ligne-commande',
     libelle: libelleCompte('commande', 'commandes'),
-    cle: (l) => l.commande.id,
-    dessiner: (l) => carteCommande(l.commande, l.client),
+    cle: (l) => l.cle,
+    dessiner: (l) => (l.commande ? carteCommande(l.commande, l.client) : html``),
     memoire: 'commandes',
     estimation: ESTIMATION_CARTE,
+    pret: (l) => l.lue,
+    lire,
   });
 
   let saisie = '';
   let membre: string | null = null;
-  const filtrer = () => {
+  /** Bumped at each change of the search or the chip: only the last one draws, once its reads are done. */
+  let tour = 0;
+  const filtrer = async () => {
+    const ce = ++tour;
+    dessinerEcran();
+    const tous = saisie.trim() === '' && membre === null;
+    if (!tous) await toutLire();
+    if (ce !== tour) return;
     fenetre.remplacer(
-      saisie.trim() === '' && membre === null
-        ? lignes
-        : lignes.filter((l) => resteVisible(l.recherche, l.employe, saisie, membre)),
+      tous ? lignes : lignes.filter((l) => l.commande && resteVisible(l.recherche, l.employe, saisie, membre)),
     );
     dessinerEcran();
   };
+  const changer = () => {
+    filtrer().catch((erreur: unknown) => toast((erreur as Error).message));
+  };
   const surSaisie = (evenement: Event) => {
     saisie = (evenement.currentTarget as HTMLInputElement).value;
-    filtrer();
+    changer();
   };
   const surPuce = (choix: string | null) => {
     membre = choix;
-    filtrer();
+    changer();
   };
 
   const total = liste.reduce((somme, c) => somme + resteAPayer(c), 0);

@@ -7,6 +7,7 @@ import {
   modifier,
   formatPrix,
   lienWhatsApp,
+  lireCommandesActuelles,
   lireTout,
   numeroAffiche,
   numeroWhatsApp,
@@ -29,7 +30,8 @@ const DELAI_MARQUE = 800;
 const ESTIMATION_CARTE = 180;
 
 export async function ecranRelances(): Promise<void> {
-  const [commandes, clients] = await Promise.all([lireTout('commandes'), lireTout('clients')]);
+  // Only orders still owing are followed up: the delivered and paid ones are not read.
+  const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
   const reglages = await reglagesAtelier();
   const parId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const { dues, recents, total } = listesRelances(commandes);

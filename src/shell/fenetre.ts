@@ -48,6 +48,8 @@ export interface Fenetre<T> {
 /** How far beyond the screen rows are drawn, in screen heights; the window moves when less than half is left. */
 const MARGE_ECRANS = 1;
 const MARGE_MIN = 500;
+/** How many rows of the margin one frame may add: one, so that no frame of a scroll lays out more than a card. */
+const PAR_IMAGE = 1;
 /** How far beyond the drawn rows records are read ahead, in screen heights. */
 const AVANCE_LECTURE = 3;
 
@@ -272,8 +274,14 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   }
 
   let aMesurer = false;
+  let aCompleter = false;
+  let reliquat = 0;
 
-  /** One step of the window: where the screen is in the list, which rows it needs, and the heights they have. */
+  /**
+   * One step of the window: where the screen is in the list, which rows it needs, and the heights they have. The
+   * rows on the screen come at once; those of the margin a few per frame, so that no frame of a scroll lays out
+   * many new cards.
+   */
   function cadrer(forcer: boolean): void {
     if (!element.isConnected) {
       arreter();
@@ -282,39 +290,77 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     const n = lignes.length;
     calculerOffsets();
     const marge = Math.max(MARGE_MIN, innerHeight * MARGE_ECRANS);
+    let haut = element.getBoundingClientRect().top;
+    let suite = false;
     for (let tour = 0; tour < 4; tour++) {
-      const haut = element.getBoundingClientRect().top;
       const vueHaut = -haut;
       const vueBas = innerHeight - haut;
       const couvert =
         (debut === 0 || offsets[debut] <= vueHaut - marge / 2) &&
         (fin === n || offsets[fin] >= vueBas + marge / 2) &&
         !(fin <= debut && n > 0);
-      if (couvert && !forcer && !aMesurer) break;
+      // A window still growing goes on to its full margin, so that it has room ahead when the next scroll starts.
+      if (couvert && !forcer && !aMesurer && !aCompleter) break;
+      const completer = !couvert || aCompleter;
       forcer = false;
       aMesurer = false;
+      aCompleter = false;
       // What the tailor is looking at (the first row on the screen) must not move when heights are corrected.
       let ancre = haut < 0 && n > 0 ? Math.min(n - 1, indexA(offsets, n, vueHaut)) : -1;
       // A row drawn already is what the tailor sees: rows above it on the screen are only their estimate yet.
       if (ancre >= 0 && ancre < debut && debut < fin && offsets[debut] < vueBas) ancre = debut;
       const ancreAvant = ancre >= 0 ? offsets[ancre] : 0;
-      let a = indexA(offsets, n, vueHaut - marge);
-      let b = Math.min(n, indexA(offsets, n, vueBas + marge) + 1);
-      if (a > b) a = b;
-      if (couvert) {
-        a = debut;
-        b = fin;
+      let a = debut;
+      let b = fin;
+      if (completer) {
+        // The rows wanted: the screen and a margin on each side.
+        const voulusA = Math.min(indexA(offsets, n, vueHaut - marge), n);
+        const voulusB = Math.max(voulusA, Math.min(n, indexA(offsets, n, vueBas + marge) + 1));
+        const ecranA = Math.max(voulusA, Math.min(indexA(offsets, n, vueHaut), voulusB));
+        const ecranB = Math.min(voulusB, Math.max(ecranA + 1, indexA(offsets, n, vueBas) + 1));
+        // Rows drawn that stay are kept, rows far away go, the screen's rows come; then a few of the margin.
+        const garde = fin > debut && voulusA < fin && voulusB > debut;
+        a = garde ? Math.min(Math.max(voulusA, debut), ecranA) : ecranA;
+        b = garde ? Math.max(Math.min(voulusB, fin), ecranB) : ecranB;
+        let reste = PAR_IMAGE;
+        // The side with less drawn beyond the screen first.
+        const basDAbord = offsets[b] - vueBas <= vueHaut - offsets[a];
+        for (const bas of basDAbord ? [true, false] : [false, true]) {
+          const k = Math.max(0, Math.min(reste, bas ? voulusB - b : a - voulusA));
+          if (bas) b += k;
+          else a -= k;
+          reste -= k;
+        }
+        suite = a > voulusA || b < voulusB;
       }
       placer(a, b);
       rembourrer();
       const change = mesurer();
       calculerOffsets();
       rembourrer();
+      let decalage = 0;
       if (ancre >= 0) {
-        const decalage = offsets[ancre] - ancreAvant;
-        if (Math.abs(decalage) > 0.5) window.scrollBy(0, decalage);
+        // The page scrolls by whole pixels: what is left of a correction is carried to the next one, so that
+        // many small corrections do not add up to a drift.
+        const voulu = offsets[ancre] - ancreAvant + reliquat;
+        decalage = Math.round(voulu);
+        reliquat = voulu - decalage;
+        if (decalage !== 0) window.scrollBy(0, decalage);
       }
       if (!change) break;
+      // Heights were corrected: only when the screen is no longer covered is the layout asked for again now.
+      const apresHaut = haut - decalage;
+      const ecranCouvert =
+        (debut === 0 || offsets[debut] <= -apresHaut) && (fin === n || offsets[fin] >= innerHeight - apresHaut);
+      if (ecranCouvert) {
+        suite = true;
+        break;
+      }
+      haut = element.getBoundingClientRect().top;
+    }
+    if (suite) {
+      aCompleter = true;
+      demanderImage();
     }
     lireAutour();
   }
