@@ -51,7 +51,9 @@ const MARGE_MIN = 500;
 /** How many rows of the margin one frame may add: one, so that no frame of a scroll lays out more than a card. */
 const PAR_IMAGE = 1;
 /** How far beyond the drawn rows records are read ahead, in screen heights. */
-const AVANCE_LECTURE = 3;
+const AVANCE_LECTURE = 2;
+/** Records read at once: small reads, each taken in a frame without slowing it. */
+const LECTURE_MAX = 12;
 
 interface Memoire {
   largeur: number;
@@ -255,6 +257,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     for (let i = fin; i < b; i++) if (!pret(lignes[i])) manquantes.push(lignes[i]);
     for (let i = debut - 1; i >= a; i--) if (!pret(lignes[i])) manquantes.push(lignes[i]);
     if (manquantes.length === 0) return;
+    manquantes.length = Math.min(manquantes.length, LECTURE_MAX);
     const pour = lignes;
     lecture = options
       .lire(manquantes)
@@ -265,11 +268,16 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       .finally(() => {
         lecture = null;
         if (pour !== lignes || !element.isConnected) return;
+        let rangeesRemplies = false;
         for (let k = 0; k < rangees.length; k++) {
           const el = rangees[k];
-          if (enAttente.has(el) && pret(lignes[debut + k])) rempli(el, lignes[debut + k]);
+          if (enAttente.has(el) && pret(lignes[debut + k])) {
+            rempli(el, lignes[debut + k]);
+            rangeesRemplies = true;
+          }
         }
-        demanderImage(true);
+        // The next batch is read on the next frame; rows just filled are measured then.
+        demanderImage(rangeesRemplies);
       });
   }
 
