@@ -83,6 +83,8 @@ async function defilerJusquAuBout(prep) {
  */
 export async function defilerLivrees(prep, dansPage) {
   await dansPage('ecran', '#/commandes?f=livree', '#/client/nouveau');
+  // From the top of the list, whatever position a screen may restore.
+  await prep.page.evaluate(() => scrollTo(0, 0));
   await dansPage('apresImage');
   await prep.page.evaluate(() => {
     const temps = [];
