@@ -4,6 +4,7 @@
 // a snapshot that does not come back identical, an offline start that touched the network, a page that crashes.
 //
 // Environment: BANC_TAILLES=S,L,L2 (sizes, in order; L2 is twice L, measured on its lists and starts only),
+// BANC_PARTIES=demarrages,ecrans,photos,livrees,instantane,lighthouse (the parts measured; all by default),
 // BANC_TOURS=5 (runs per figure, the median is printed), BANC_RALENTI=4 (CPU slow-down), BANC_LIGHTHOUSE=0 (leaves
 // out Lighthouse's scores, on the empty book and on L), BANC_PROFILEUR=1 (adds each screen's top self-time
 // functions, from the DevTools profiler, on a build with readable names), BANC_PROFILS=dir (keeps each size's
@@ -26,6 +27,12 @@ const TAILLES = (process.env.BANC_TAILLES || 'S,L,L2').split(',').map((t) => t.t
 const PROFILEUR = process.env.BANC_PROFILEUR === '1';
 const PROFILS = process.env.BANC_PROFILS || '';
 const LIGHTHOUSE = process.env.BANC_LIGHTHOUSE !== '0';
+const TOUTES_PARTIES = ['demarrages', 'ecrans', 'photos', 'livrees', 'instantane', 'lighthouse'];
+const PARTIES = new Set((process.env.BANC_PARTIES || TOUTES_PARTIES.join(',')).split(',').map((t) => t.trim()).filter(Boolean));
+for (const p of PARTIES) {
+  if (!TOUTES_PARTIES.includes(p)) throw new Error(`BANC_PARTIES : « ${p} » inconnue (${TOUTES_PARTIES.join(', ')})`);
+}
+const partie = (p) => PARTIES.has(p) && (p !== 'lighthouse' || LIGHTHOUSE);
 /** The doubled book is there for what must not grow with the book: its lists, its scrolling and its starts. */
 const REDUITES = new Set(['L2']);
 
@@ -187,6 +194,8 @@ function outilsPage() {
       const db = await ouvrir();
       const tx = db.transaction(['commandes'], 'readonly');
       const commandes = await requete(tx.objectStore('commandes').getAll());
+      // A kept profile read from another origin (another port) opens an empty book.
+      if (!commandes.length) throw new Error('carnet vide : un profil gardé se relit sous le port qui l’a rempli (BANC_PORT), sinon videz son dossier');
       const parClient = new Map();
       for (const c of commandes) parClient.set(c.clientId, (parClient.get(c.clientId) ?? 0) + 1);
       const [client, nbCommandes] = [...parClient].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0];
@@ -544,14 +553,16 @@ async function principal() {
       // The empty book: a phone opening the app for the first time.
       const prep = await preparer(navigateur, serveur.url, 'vide');
       try {
-        console.error(`vide: premier chargement${LIGHTHOUSE ? ' et Lighthouse' : ''}`);
+        console.error(`vide: premier chargement${partie('lighthouse') ? ' et Lighthouse' : ''}`);
         noterCharge();
-        const dem = await mesurerDemarrages(prep, compteur, { complet: false });
-        lignesDemarrage('vide', dem);
-        pourObjectifs.premiers.vide = { vide: dem.vide.ms, lent: dem.lent.ms };
+        if (partie('demarrages')) {
+          const dem = await mesurerDemarrages(prep, compteur, { complet: false });
+          lignesDemarrage('vide', dem);
+          pourObjectifs.premiers.vide = { vide: dem.vide.ms, lent: dem.lent.ms };
+        }
         await fermer(prep);
         noterCharge();
-        if (LIGHTHOUSE) {
+        if (partie('lighthouse')) {
         const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
         pourObjectifs.lighthouse.vide = sc;
         lignes.push(['vide', 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
@@ -573,12 +584,14 @@ async function principal() {
         const choix = await dansPage(prep, 'choisir');
         noterCharge();
 
-        const dem = await mesurerDemarrages(prep, compteur, { complet: !reduit });
-        lignesDemarrage(taille, dem);
-        if (taille !== 'S') pourObjectifs.premiers[taille] = { vide: dem.vide.ms, lent: dem.lent.ms };
-        noterCharge();
+        if (partie('demarrages')) {
+          const dem = await mesurerDemarrages(prep, compteur, { complet: !reduit });
+          lignesDemarrage(taille, dem);
+          if (taille !== 'S') pourObjectifs.premiers[taille] = { vide: dem.vide.ms, lent: dem.lent.ms };
+          noterCharge();
+        }
 
-        const ecrans = await mesurerEcrans(prep, choix, { reduit });
+        const ecrans = partie('ecrans') ? await mesurerEcrans(prep, choix, { reduit }) : [];
         const pourL = [];
         for (const e of ecrans) {
           const cartes = e.appli.dernier?.cartes;
@@ -594,7 +607,7 @@ async function principal() {
         if (taille === 'L') pourObjectifs.ecrans = pourL;
         noterCharge();
 
-        if (!reduit) {
+        if (!reduit && partie('photos')) {
           const adresses = [['accueil', '#/'], ['commandes ?f=actives', '#/commandes?f=actives']];
           const photos = await mesurerPhotos(prep, adresses.map((a) => a[1]));
           photos.forEach((p, i) => {
@@ -603,6 +616,7 @@ async function principal() {
           });
         }
 
+        if (partie('livrees')) {
         const liv = await mesurerLivrees(prep);
         const d = liv.defilement;
         pourObjectifs.livrees[taille] = { ...pourObjectifs.livrees[taille], p95: d.p95 };
@@ -617,10 +631,11 @@ async function principal() {
         lignes.push([taille, 'nœuds DOM sur l’accueil (après GC) : au départ / après trois visites', `${nombre(liv.depart.noeuds)} / ${nombre(liv.visites.noeuds)}`, '', '']);
         if (taille === 'L') Object.assign(pourObjectifs, { memoireDefilement: d.memoire.rendu, noeuds: liv.visites.noeuds });
         noterCharge();
+        }
 
         if (PROFILEUR && !reduit) profils.push({ taille, rapports: await profiler(prep, choix) });
 
-        if (!reduit) {
+        if (!reduit && partie('instantane')) {
           const { appli: a, brut: b, picAppli, picBrut, balayage, tour } = await mesurerInstantane(prep);
           const bConstruire = b.lecture + b.lecturePhotos + b.json;
           const bTexte = b.json + b.corps;
@@ -638,7 +653,7 @@ async function principal() {
         }
         noterCharge();
         await fermer(prep);
-        if (LIGHTHOUSE && taille === 'L') {
+        if (partie('lighthouse') && taille === 'L') {
           const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
           pourObjectifs.lighthouse.L = sc;
           lignes.push([taille, 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
