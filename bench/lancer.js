@@ -397,12 +397,12 @@ async function profiler(prep, choix) {
   for (const ecran of ECRANS) {
     if (!ecran.minimale) continue;
     const adresse = ecran.adresse(choix);
-    await ralentir(prep, true);
+    await ralentir(prep)(true);
     await cdp.send('Profiler.start');
     await dessins(adresse);
     const { profile } = await cdp.send('Profiler.stop');
     const taches = await tracer(cdp, () => dessins(adresse));
-    await ralentir(prep, false);
+    await ralentir(prep)(false);
     rapports.push({ nom: ecran.nom, haut: tempsPropres(profile).slice(0, 8), taches: taches.slice(0, 8) });
   }
   await cdp.send('Profiler.disable');
@@ -633,7 +633,11 @@ async function principal() {
         noterCharge();
         }
 
-        if (PROFILEUR && !reduit) profils.push({ taille, rapports: await profiler(prep, choix) });
+        if (PROFILEUR && !reduit) {
+          // The parts before may have left the tab on the bench page (the baselines' reads).
+          await ouvrirAppli(prep);
+          profils.push({ taille, rapports: await profiler(prep, choix) });
+        }
 
         if (!reduit && partie('instantane')) {
           const { appli: a, brut: b, picAppli, picBrut, balayage, tour } = await mesurerInstantane(prep);
