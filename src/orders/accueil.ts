@@ -109,9 +109,14 @@ function plusieursSignes(emoji: string): boolean {
 
 export async function ecranAccueil(): Promise<void> {
   // Every figure here is of open or owing orders: the delivered and paid ones, most of a long book, are not read.
-  const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
-  const sauvegarde = await blocSauvegardeAccueil(clients.length);
-  const { atelier } = await reglagesAtelier();
+  // All asked at once: each read waits for nothing but its own answer.
+  const lectureClients = lireTout('clients');
+  const [commandes, clients, sauvegarde, { atelier }] = await Promise.all([
+    lireCommandesActuelles(),
+    lectureClients,
+    lectureClients.then((tous) => blocSauvegardeAccueil(tous.length)),
+    reglagesAtelier(),
+  ]);
   const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const tableau = tableauAccueil(commandes);
   const salut = salutation();
