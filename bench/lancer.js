@@ -144,7 +144,11 @@ function outilsPage() {
       const total = performance.now() - t0;
       verifier(adresse);
       // A list drawn by the window tells its length on its rows (aria-setsize); only the rows near the screen exist.
-      const taille = Number(document.querySelector('#app main [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
+      // A screen of several such lists (home's sections) counts the cards of all of them.
+      const listes = [...document.querySelectorAll('#app main [role="list"]')]
+        .map((l) => l.querySelector('[aria-setsize]')?.getAttribute('aria-setsize'))
+        .filter((t) => t != null);
+      const taille = listes.length ? listes.reduce((n, t) => n + Number(t), 0) : NaN;
       const cartes = document.querySelectorAll('#app main .carte').length;
       return { ms: total, rendu, cartes: Number.isFinite(taille) ? taille : cartes, dansLaPage: cartes };
     },
