@@ -569,7 +569,7 @@ async function principal() {
         if (partie('lighthouse')) {
         const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
         pourObjectifs.lighthouse.vide = sc;
-        lignes.push(['vide', 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
+        lignes.push(['vide', 'Lighthouse mobile : performance, accessibilité, SEO (passage médian)', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}${sc.performances.length > 1 ? ` (performance des ${sc.performances.length} passages : ${sc.performances.join(', ')})` : ''}`, '', '']);
         console.error(`vide: Lighthouse FCP ${ms(sc.fcp)}, LCP ${ms(sc.lcp)}, TBT ${ms(sc.tbt)}, CLS ${sc.cls?.toFixed(3)} ; en dessous du plein : ${JSON.stringify(sc.manques)}`);
         }
       } finally {
@@ -664,7 +664,7 @@ async function principal() {
         if (partie('lighthouse') && taille === 'L') {
           const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
           pourObjectifs.lighthouse.L = sc;
-          lignes.push([taille, 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
+          lignes.push([taille, 'Lighthouse mobile : performance, accessibilité, SEO (passage médian)', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}${sc.performances.length > 1 ? ` (performance des ${sc.performances.length} passages : ${sc.performances.join(', ')})` : ''}`, '', '']);
           console.error(`L: Lighthouse FCP ${ms(sc.fcp)}, LCP ${ms(sc.lcp)}, TBT ${ms(sc.tbt)}, CLS ${sc.cls?.toFixed(3)} ; en dessous du plein : ${JSON.stringify(sc.manques)}`);
         }
       } finally {
