@@ -3,10 +3,13 @@ import type { ReglagesAtelier } from './types';
 
 /** The workshop settings with their defaults, read afresh on each call. */
 export async function reglagesAtelier(): Promise<ReglagesAtelier> {
-  const atelier = await lireReglage('atelier', '');
-  const indicatif = await lireReglage('indicatif', '228');
-  const rappels = await lireReglage('rappels', true);
-  const telAtelier = await lireReglage('telAtelier', '');
-  const equipe = await lireReglage('equipe', []);
+  // Asked together: every screen waits for these before it draws, and one read after another adds up.
+  const [atelier, indicatif, rappels, telAtelier, equipe] = await Promise.all([
+    lireReglage('atelier', ''),
+    lireReglage('indicatif', '228'),
+    lireReglage('rappels', true),
+    lireReglage('telAtelier', ''),
+    lireReglage('equipe', []),
+  ]);
   return { atelier, indicatif, rappels, telAtelier, equipe };
 }
