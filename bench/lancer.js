@@ -144,7 +144,11 @@ function outilsPage() {
       const total = performance.now() - t0;
       verifier(adresse);
       // A list drawn by the window tells its length on its rows (aria-setsize); only the rows near the screen exist.
-      const taille = Number(document.querySelector('#app main [aria-setsize]')?.getAttribute('aria-setsize') ?? NaN);
+      // A screen of several such lists (home's sections) counts the cards of all of them.
+      const listes = [...document.querySelectorAll('#app main [role="list"]')]
+        .map((l) => l.querySelector('[aria-setsize]')?.getAttribute('aria-setsize'))
+        .filter((t) => t != null);
+      const taille = listes.length ? listes.reduce((n, t) => n + Number(t), 0) : NaN;
       const cartes = document.querySelectorAll('#app main .carte').length;
       return { ms: total, rendu, cartes: Number.isFinite(taille) ? taille : cartes, dansLaPage: cartes };
     },
@@ -397,12 +401,12 @@ async function profiler(prep, choix) {
   for (const ecran of ECRANS) {
     if (!ecran.minimale) continue;
     const adresse = ecran.adresse(choix);
-    await ralentir(prep, true);
+    await ralentir(prep)(true);
     await cdp.send('Profiler.start');
     await dessins(adresse);
     const { profile } = await cdp.send('Profiler.stop');
     const taches = await tracer(cdp, () => dessins(adresse));
-    await ralentir(prep, false);
+    await ralentir(prep)(false);
     rapports.push({ nom: ecran.nom, haut: tempsPropres(profile).slice(0, 8), taches: taches.slice(0, 8) });
   }
   await cdp.send('Profiler.disable');
@@ -565,7 +569,7 @@ async function principal() {
         if (partie('lighthouse')) {
         const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
         pourObjectifs.lighthouse.vide = sc;
-        lignes.push(['vide', 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
+        lignes.push(['vide', 'Lighthouse mobile : performance, accessibilité, SEO (passage médian)', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}${sc.performances.length > 1 ? ` (performance des ${sc.performances.length} passages : ${sc.performances.join(', ')})` : ''}`, '', '']);
         console.error(`vide: Lighthouse FCP ${ms(sc.fcp)}, LCP ${ms(sc.lcp)}, TBT ${ms(sc.tbt)}, CLS ${sc.cls?.toFixed(3)} ; en dessous du plein : ${JSON.stringify(sc.manques)}`);
         }
       } finally {
@@ -633,7 +637,11 @@ async function principal() {
         noterCharge();
         }
 
-        if (PROFILEUR && !reduit) profils.push({ taille, rapports: await profiler(prep, choix) });
+        if (PROFILEUR && !reduit) {
+          // The parts before may have left the tab on the bench page (the baselines' reads).
+          await ouvrirAppli(prep);
+          profils.push({ taille, rapports: await profiler(prep, choix) });
+        }
 
         if (!reduit && partie('instantane')) {
           const { appli: a, brut: b, picAppli, picBrut, balayage, tour } = await mesurerInstantane(prep);
@@ -656,7 +664,7 @@ async function principal() {
         if (partie('lighthouse') && taille === 'L') {
           const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
           pourObjectifs.lighthouse.L = sc;
-          lignes.push([taille, 'Lighthouse mobile : performance, accessibilité, SEO', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}`, '', '']);
+          lignes.push([taille, 'Lighthouse mobile : performance, accessibilité, SEO (passage médian)', `${sc.performance}, ${sc.accessibilite}, ${sc.seo}${sc.performances.length > 1 ? ` (performance des ${sc.performances.length} passages : ${sc.performances.join(', ')})` : ''}`, '', '']);
           console.error(`L: Lighthouse FCP ${ms(sc.fcp)}, LCP ${ms(sc.lcp)}, TBT ${ms(sc.tbt)}, CLS ${sc.cls?.toFixed(3)} ; en dessous du plein : ${JSON.stringify(sc.manques)}`);
         }
       } finally {

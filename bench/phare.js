@@ -9,8 +9,18 @@ import { join } from 'node:path';
 import { viderCaches } from './demarrages.js';
 
 const CATEGORIES = ['performance', 'accessibility', 'seo'];
+// One run's performance score moves by several points with the machine's load; the run of median performance is
+// reported, with every run's score beside it.
+const TOURS = Math.max(1, Number(process.env.BANC_LIGHTHOUSE_TOURS || 3));
 
 export async function scoresLighthouse(navigateur, profil, url) {
+  const tours = [];
+  for (let i = 0; i < TOURS; i++) tours.push(await unTour(navigateur, profil, url));
+  const tries = [...tours].sort((a, b) => a.performance - b.performance);
+  return { ...tries[Math.floor((tries.length - 1) / 2)], performances: tours.map((t) => t.performance) };
+}
+
+async function unTour(navigateur, profil, url) {
   const { default: lighthouse } = await import('lighthouse');
   const fichierPort = join(profil, 'DevToolsActivePort');
   if (existsSync(fichierPort)) rmSync(fichierPort);

@@ -156,11 +156,13 @@ test.describe('home with a book', () => {
       '📅 Dans les 3 jours 2',
       '🎁 Prêtes, à remettre 1',
     ]);
-    expect(await cartes(sections.nth(0))).toEqual([CARTE_1]);
-    expect(await cartes(sections.nth(1))).toEqual([CARTE_3]);
-    expect(await cartes(sections.nth(2))).toEqual([CARTE_2]);
-    expect(await cartes(sections.nth(3))).toEqual([CARTE_3, CARTE_7]);
-    expect(await cartes(sections.nth(4))).toEqual([CARTE_4]);
+    // The sections are drawn by the window: a section's cards are in the page once the tailor scrolls to it.
+    const attendues = [[CARTE_1], [CARTE_3], [CARTE_2], [CARTE_3, CARTE_7], [CARTE_4]];
+    for (const [k, liste] of attendues.entries()) {
+      await sections.nth(k).scrollIntoViewIfNeeded();
+      await expect.poll(() => cartes(sections.nth(k))).toEqual(liste);
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
     await expect(page.locator('.bloc-vide')).toHaveCount(0);
 
     // The name with markup is text: no element made of it, nothing run.

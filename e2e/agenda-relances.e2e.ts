@@ -231,9 +231,11 @@ test('follow-ups: a polite reminder sent, one marked as done on Monday, both bac
   await expect(page.locator('.relances-total')).toHaveText('À récupérer : 3 000 F chez 1 client(s)');
   const recents = page.locator('.relances-recents');
   await expect(recents.locator('summary')).toHaveText('Relancés récemment (2)');
-  await expect(recents.locator('.relance')).toHaveCount(2);
-  await expect(recents.locator('.relance').first()).not.toBeVisible();
+  // Closed, the block shows no card; opened, it holds one list of both, with its count for a screen reader.
+  await expect(recents.locator('.relance').filter({ visible: true })).toHaveCount(0);
   await recents.locator('summary').click();
+  await expect(recents.getByRole('list')).toHaveAttribute('aria-label', '2 commandes relancées récemment');
+  await expect(recents.getByRole('listitem')).toHaveCount(2);
   // Store order, each with the day it was followed up.
   await expect(recents.locator('.relance-detail')).toHaveText([
     'C-001 Robe sirène · prête · relancé le 10 mars 2025',

@@ -18,14 +18,20 @@ function lienExterieur(adresse: string, texte: string, classe: string) {
 }
 
 export async function ecranClient(id: number): Promise<void> {
-  const client = (await lire('clients', id)) as ClientLu | undefined;
+  // Asked together: the sheet is a handful of records, and reads one after another would cost more than they hold.
+  const [lu, sesFiches, sesCommandes, { indicatif }] = await Promise.all([
+    lire('clients', id),
+    lireParClient('mesures', id),
+    lireParClient('commandes', id),
+    reglagesAtelier(),
+  ]);
+  const client = lu as ClientLu | undefined;
   if (!client) {
     aller('#/clients');
     return;
   }
-  const fiches = fichesTriees(await lireParClient('mesures', id));
-  const commandes = plusRecentesDabord(await lireParClient('commandes', id), (c: Commande) => c.dateLivraison);
-  const { indicatif } = await reglagesAtelier();
+  const fiches = fichesTriees(sesFiches);
+  const commandes = plusRecentesDabord(sesCommandes, (c: Commande) => c.dateLivraison);
 
   const tel = typeof client.tel === 'string' ? client.tel : '';
   const appel = lienAppel(tel);

@@ -30,11 +30,9 @@ interface Ligne {
 }
 
 export async function ecranClients(pour?: string): Promise<void> {
-  const clients = (await lireTout('clients')).sort((a, b) =>
-    tri.compare(String(a.nom ?? ''), String(b.nom ?? '')),
-  );
-  // Open orders are among those of the moment: the delivered and paid ones are not read.
-  const commandes = await lireCommandesActuelles();
+  // Open orders are among those of the moment: the delivered and paid ones are not read. Both asked at once.
+  const [tous, commandes] = await Promise.all([lireTout('clients'), lireCommandesActuelles()]);
+  const clients = tous.sort((a, b) => tri.compare(String(a.nom ?? ''), String(b.nom ?? '')));
   const enCours = new Map<number, number>();
   for (const c of commandes) {
     if (!estOuverte(c) || typeof c.clientId !== 'number') continue;

@@ -6,9 +6,26 @@ const JOUR = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MOIS = /^(\d{4})-(\d{2})$/;
 const MS_JOUR = 86_400_000;
 
+/**
+ * Days already worked out, by day string: every screen asks the same few hundred days again and again (each
+ * order's delivery and fitting, in each sort and each section), and a Date for each costs more than the screen's
+ * own work. Bounded: a book's days are a few thousand at most; anything beyond starts a fresh table.
+ */
+const numeros = new Map<string, number | null>();
+const NUMEROS_MAX = 8192;
+
 /** Days since the epoch of a day string, or null when it is empty, absent or not a real calendar day. */
 function numeroDuJour(jour: unknown): number | null {
   if (typeof jour !== 'string') return null;
+  const connu = numeros.get(jour);
+  if (connu !== undefined) return connu;
+  const numero = calculerNumero(jour);
+  if (numeros.size >= NUMEROS_MAX) numeros.clear();
+  numeros.set(jour, numero);
+  return numero;
+}
+
+function calculerNumero(jour: string): number | null {
   const m = JOUR.exec(jour);
   if (!m) return null;
   const [a, mo, j] = [Number(m[1]), Number(m[2]), Number(m[3])];

@@ -20,6 +20,7 @@ import {
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide, carteCommande, salutation } from '../shell/kit';
+import { creerFenetre, libelleCompte } from '../shell/fenetre';
 import { trierParLivraison } from './tri';
 import { annonceAvis, annonceDemandes } from '../online_page/annonces';
 import { blocSauvegardeAccueil } from '../backup/accueil';
@@ -96,6 +97,9 @@ const SECTIONS: readonly { titre: string; ensemble: keyof TableauAccueil; classe
   { titre: '🎁 Prêtes, à remettre', ensemble: 'pretes', classe: 'pretes' },
 ];
 
+/** An order card's height with the gap below it, before one is measured. */
+const ESTIMATION_CARTE = 92;
+
 const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 
 /** Several pictures side by side (the family of the group tile) are stacked small to fit beside the label. */
@@ -105,9 +109,14 @@ function plusieursSignes(emoji: string): boolean {
 
 export async function ecranAccueil(): Promise<void> {
   // Every figure here is of open or owing orders: the delivered and paid ones, most of a long book, are not read.
-  const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
-  const sauvegarde = await blocSauvegardeAccueil(clients.length);
-  const { atelier } = await reglagesAtelier();
+  // All asked at once: each read waits for nothing but its own answer.
+  const lectureClients = lireTout('clients');
+  const [commandes, clients, sauvegarde, { atelier }] = await Promise.all([
+    lireCommandesActuelles(),
+    lectureClients,
+    lectureClients.then((tous) => blocSauvegardeAccueil(tous.length)),
+    reglagesAtelier(),
+  ]);
   const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const tableau = tableauAccueil(commandes);
   const salut = salutation();
@@ -115,6 +124,19 @@ export async function ecranAccueil(): Promise<void> {
   const sections = SECTIONS.filter((s) => (tableau[s.ensemble] as CommandeLue[]).length > 0);
 
   const carte = (c: CommandeLue) => carteCommande(c, clientsParId.get(Number(c.clientId)));
+  // A long book puts hundreds of cards in these sections: each is drawn by the window, so the page holds only the
+  // cards near the screen, whatever the length of the book.
+  const fenetres = sections.map((s) =>
+    creerFenetre(tableau[s.ensemble] as CommandeLue[], {
+      classe: 'liste liste-fenetre accueil-liste',
+      classeLigne: 'ligne-accueil',
+      libelle: libelleCompte('commande', 'commandes'),
+      cle: (c) => c.id,
+      dessiner: carte,
+      memoire: `accueil-${s.classe}`,
+      estimation: ESTIMATION_CARTE,
+    }),
+  );
 
   const contenu = html`
     <section class="accueil-salut">
@@ -151,13 +173,13 @@ export async function ecranAccueil(): Promise<void> {
     <div id=${ZONES_ANNONCES.installation} class="annonce-accueil"></div>
     <div id=${ZONES_ANNONCES.sauvegarde} class="annonce-accueil">${sauvegarde}</div>
 
-    ${sections.map((s) => {
-      const liste = tableau[s.ensemble] as CommandeLue[];
+    ${sections.map((s, k) => {
+      const fenetre = fenetres[k];
       return html`<section class="section accueil-section">
         <h2 class=${`section-titre accueil-titre-${s.classe}`}>
-          <span>${s.titre}</span> <span class="compte">${liste.length}</span>
+          <span>${s.titre}</span> <span class="compte">${fenetre.lignes.length}</span>
         </h2>
-        <div class="liste">${liste.map(carte)}</div>
+        ${fenetre.element}
       </section>`;
     })}
     ${sections.length > 0 ? null : blocAccueilVide(clients.length)}
@@ -168,6 +190,7 @@ export async function ecranAccueil(): Promise<void> {
   ecran.className = 'ecran-accueil';
   render(contenu, ecran);
   afficherEcran('ZORVA Zizedov', ecran, { onglet: 'accueil' });
+  for (const fenetre of fenetres) fenetre.dessiner();
 }
 
 function bulle(emoji: string, chiffre: string, legende: string, adresse: string): TemplateResult {

@@ -13,10 +13,14 @@ import {
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { barrePeriode } from '../shell/kit';
+import { creerFenetre, libelleCompte } from '../shell/fenetre';
 import { semaineAgenda, titreJour } from './semaine';
 import './planning.css';
 
 type Genre = 'essayage' | 'livraison';
+
+/** A line's height with its space above, before one is measured. */
+const ESTIMATION_LIGNE = 62;
 
 /** Draws the week starting on `s`. Anything that is not a real day shows the week of today instead. */
 export async function ecranAgenda(s: string): Promise<void> {
@@ -28,6 +32,16 @@ export async function ecranAgenda(s: string): Promise<void> {
   const semaine = semaineAgenda(debut, commandes, auj);
 
   const ligne = (c: Commande, genre: Genre) => ligneAgenda(c, genre, parId);
+  // Late orders pile up over a long book: they are drawn by the window, only those near the screen in the page.
+  const retard = creerFenetre(semaine.retard, {
+    classe: 'agenda-retard-liste',
+    classeLigne: 'ligne-agenda',
+    libelle: libelleCompte('commande en retard', 'commandes en retard'),
+    cle: (c) => c.id,
+    dessiner: (c) => ligne(c, 'livraison'),
+    memoire: 'agenda-retard',
+    estimation: ESTIMATION_LIGNE,
+  });
 
   const contenu = html`
     ${barrePeriode({
@@ -43,7 +57,7 @@ export async function ecranAgenda(s: string): Promise<void> {
     ${semaine.retard.length > 0
       ? html`<section class="agenda-retard" aria-labelledby="agenda-retard-titre">
           <h2 id="agenda-retard-titre" class="agenda-retard-titre">🔥 En retard (${semaine.retard.length})</h2>
-          ${semaine.retard.map((c) => ligne(c, 'livraison'))}
+          ${retard.element}
         </section>`
       : nothing}
     ${semaine.jours.map((j) => {
@@ -64,6 +78,7 @@ export async function ecranAgenda(s: string): Promise<void> {
   `;
 
   afficherEcran('Agenda', contenu, { retour: true, onglet: 'commandes' });
+  retard.dessiner();
 }
 
 function etiquette(c: Commande, genre: Genre): { texte: string; classe: string } {

@@ -65,11 +65,14 @@ export async function ecranCommande(id: number): Promise<void> {
     aller('#/commandes');
     return;
   }
-  const client: Lu<'clients'> | undefined =
-    typeof commande.clientId === 'number' ? await lire('clients', commande.clientId) : undefined;
-  const { atelier, telAtelier, indicatif } = await reglagesAtelier();
-  const lienVitrine = texte(await lireReglage('lienVitrine', ''));
-  const groupe = typeof commande.groupeId === 'number' ? await lire('groupes', commande.groupeId) : undefined;
+  // What the order points to, asked together: one read after another would cost more than these few records.
+  const [client, { atelier, telAtelier, indicatif }, vitrine, groupe] = await Promise.all([
+    typeof commande.clientId === 'number' ? lire('clients', commande.clientId) : undefined,
+    reglagesAtelier(),
+    lireReglage('lienVitrine', ''),
+    typeof commande.groupeId === 'number' ? lire('groupes', commande.groupeId) : undefined,
+  ]);
+  const lienVitrine = texte(vitrine);
 
   const numero = numeroAffiche(commande);
   const modele = texte(commande.modele);

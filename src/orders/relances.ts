@@ -48,6 +48,28 @@ export async function ecranRelances(): Promise<void> {
     estimation: ESTIMATION_CARTE,
   });
 
+  // The orders followed up lately can be hundreds in a long book: drawn by the window too, once the tailor opens
+  // them (a closed block has no size to measure its cards by), and let go when she closes it.
+  const recentsZone = document.createElement('div');
+  const surBascule = (evenement: Event) => {
+    const ouvert = (evenement.currentTarget as HTMLDetailsElement).open;
+    if (!ouvert) {
+      recentsZone.replaceChildren();
+      return;
+    }
+    const recentsFenetre = creerFenetre(recents, {
+      classe: 'liste-relances liste-fenetre',
+      classeLigne: 'ligne-relance',
+      libelle: libelleCompte('commande relancée récemment', 'commandes relancées récemment'),
+      cle: (c) => c.id,
+      dessiner: carte,
+      memoire: 'relances-recents',
+      estimation: ESTIMATION_CARTE,
+    });
+    recentsZone.replaceChildren(recentsFenetre.element);
+    recentsFenetre.dessiner();
+  };
+
   const contenu = html`
     <p class="aide">
       Les clients qui doivent encore de l’argent pour une tenue prête, livrée ou en retard. Un message poli, prêt à
@@ -67,9 +89,9 @@ export async function ecranRelances(): Promise<void> {
           'Tous vos clients sont à jour, ou ont déjà été relancés il y a moins de 3 jours.',
         )}
     ${recents.length > 0
-      ? html`<details class="relances-recents">
+      ? html`<details class="relances-recents" @toggle=${surBascule}>
           <summary>Relancés récemment (${recents.length})</summary>
-          ${recents.map(carte)}
+          ${recentsZone}
         </details>`
       : nothing}
   `;

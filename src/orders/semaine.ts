@@ -13,18 +13,18 @@ import {
 } from '../data/regles';
 
 /** One day of the agenda: its fittings first, then its deliveries, each in store order. */
-export interface JourAgenda {
+export interface JourAgenda<C extends Commande = Commande> {
   jour: string;
-  essayages: Commande[];
-  livraisons: Commande[];
+  essayages: C[];
+  livraisons: C[];
 }
 
-export interface SemaineAgenda {
+export interface SemaineAgenda<C extends Commande = Commande> {
   /** The first day shown (not forced to a Monday). */
   debut: string;
-  jours: JourAgenda[];
+  jours: JourAgenda<C>[];
   /** Late orders in progress; empty unless today lies within the seven days shown. */
-  retard: Commande[];
+  retard: C[];
   /** False when the week shown is the week of today, starting on its Monday. */
   autreSemaine: boolean;
   precedente: string;
@@ -40,7 +40,7 @@ export function titreJour(jour: string): string {
  * The agenda of the seven days from `debut`, as seen on day `auj`. `commandes` comes in store order
  * (ascending id), which every list keeps.
  */
-export function semaineAgenda(debut: string, commandes: Commande[], auj: string): SemaineAgenda {
+export function semaineAgenda<C extends Commande>(debut: string, commandes: C[], auj: string): SemaineAgenda<C> {
   const ouvertes = commandes.filter(estOuverte);
   const jours = Array.from({ length: 7 }, (_, i) => decalerJours(debut, i));
   const retard = dansLaSemaine(auj, debut) ? ouvertes.filter((c) => estEnRetard(c, auj)) : [];
