@@ -199,11 +199,11 @@ export function decouperJson(json: string): (string | { digest: string })[] {
 let blobsGardes: boolean | undefined;
 
 /**
- * The stored form of a photo body, given as its text or as the UTF-8 bytes of that text. Where stored values can
- * carry a Blob (browsers), it is kept as a Blob, so that building a backup file never brings bodies into script
- * memory; elsewhere (the test DOM) as the text.
+ * The stored form of a photo body, given as its text or as the UTF-8 bytes of that text, in pieces. Where stored
+ * values can carry a Blob (browsers), it is kept as a Blob, so that building a backup file never brings bodies
+ * into script memory; elsewhere (the test DOM) as the text.
  */
-export function versCorps(texte: string | Uint8Array<ArrayBuffer>): Blob | string {
+export function versCorps(texte: string | readonly Uint8Array<ArrayBuffer>[]): Blob | string {
   if (blobsGardes === undefined) {
     try {
       blobsGardes = typeof Blob === 'function' && structuredClone(new Blob(['x'])) instanceof Blob;
@@ -211,8 +211,10 @@ export function versCorps(texte: string | Uint8Array<ArrayBuffer>): Blob | strin
       blobsGardes = false;
     }
   }
-  if (blobsGardes) return new Blob([texte], { type: 'text/plain' });
-  return typeof texte === 'string' ? texte : new TextDecoder().decode(texte);
+  if (typeof texte === 'string') return blobsGardes ? new Blob([texte], { type: 'text/plain' }) : texte;
+  if (blobsGardes) return new Blob([...texte], { type: 'text/plain' });
+  const decodeur = new TextDecoder();
+  return texte.map((m) => decodeur.decode(m, { stream: true })).join('') + decodeur.decode();
 }
 
 /** The text of a stored body, or null for a value that is none. */

@@ -20,8 +20,38 @@ const BARRE = 0x5c;
 /** The beginnings of the photos a record stores out of line (see `estPhotoSortable`), as bytes. */
 const DEBUTS = FORMATS_PHOTO.map((format) => new TextEncoder().encode(`data:image/${format};base64,`));
 
-/** Whether a byte may be in the body of a photo stored out of line (the quote ends it): as `estPhotoSortable` says. */
-const permis = (b: number) => b >= 0x20 && b <= 0x7e && b !== BARRE;
+/**
+ * 1 for the bytes that may go on in the body of a photo stored out of line, as `estPhotoSortable` says: from space
+ * to tilde, the quote (which ends it) and the backslash aside. A table, since every byte of a photo is looked at.
+ */
+const SUITE_PHOTO = new Uint8Array(256);
+for (let b = 0x20; b <= 0x7e; b++) if (b !== GUILLEMET && b !== BARRE) SUITE_PHOTO[b] = 1;
+
+/**
+ * Where the run of bytes that may go on in a photo's body ends, from `debut`: the first byte that may not, or the
+ * piece's end. Photos are nearly all of a file's bytes, so they are looked at four at a time where the piece allows
+ * it: a word holds a byte below space, above tilde, a quote or a backslash exactly when one of these tests sets a
+ * high bit.
+ */
+function finDeSuite(morceau: Uint8Array, debut: number): number {
+  const n = morceau.length;
+  let j = debut;
+  while (j < n && (morceau.byteOffset + j) & 3) {
+    if (SUITE_PHOTO[morceau[j]] !== 1) return j;
+    j++;
+  }
+  const mots = new Uint32Array(morceau.buffer, morceau.byteOffset + j, (n - j) >> 2);
+  let k = 0;
+  for (; k < mots.length; k++) {
+    const x = mots[k];
+    const q = x ^ 0x22222222;
+    const b = x ^ 0x5c5c5c5c;
+    if ((((x - 0x20202020) & ~x) | (x + 0x01010101) | x | ((q - 0x01010101) & ~q) | ((b - 0x01010101) & ~b)) & 0x80808080) break;
+  }
+  j += k << 2;
+  while (j < n && SUITE_PHOTO[morceau[j]] === 1) j++;
+  return j;
+}
 
 interface Niveau {
   liste: boolean;
@@ -105,12 +135,7 @@ export class PhotosDuFichier {
           break;
         }
         case Etat.Photo: {
-          let j = i;
-          while (j < n) {
-            const b = morceau[j];
-            if (b === GUILLEMET || !permis(b)) break;
-            j++;
-          }
+          const j = finDeSuite(morceau, i);
           i = j;
           if (j === n) break;
           if (morceau[j] === GUILLEMET) {

@@ -237,7 +237,7 @@ export async function restaurerFichier(fichier: Blob): Promise<void> {
   const tri = new PhotosDuFichier();
   const garde = proteger();
   const attendus = new Set<string>();
-  let lot = new Map<string, string | Uint8Array<ArrayBuffer>>();
+  let lot = new Map<string, string | Uint8Array<ArrayBuffer>[]>();
   let octetsLot = 0;
 
   const poserLot = async () => {
@@ -250,12 +250,12 @@ export async function restaurerFichier(fichier: Blob): Promise<void> {
     await Promise.all([...[...corps].map(([d, texte]) => rangerCorps(tx.store, d, texte)), tx.done]);
   };
 
-  const mettreDeCote = async (d: string, texte: string | Uint8Array<ArrayBuffer>) => {
+  const mettreDeCote = async (d: string, texte: string | Uint8Array<ArrayBuffer>[]) => {
     garde.ajouter(d);
     attendus.add(d);
     if (!lot.has(d)) {
       lot.set(d, texte);
-      octetsLot += texte.length;
+      octetsLot += typeof texte === 'string' ? texte.length : texte.reduce((n, m) => n + m.length, 0);
     }
     if (octetsLot >= LOT_CORPS) await poserLot();
   };
@@ -279,22 +279,20 @@ export async function restaurerFichier(fichier: Blob): Promise<void> {
 
   /** Gives the parser a piece's bytes, each photo taken out as its reference once its body is set aside. */
   const donner = async (passages: Passage[]) => {
-    const photos = passages.map((p) => (p instanceof Uint8Array ? null : joindre(p.morceaux)));
     // The digests are asked for together, so that they overlap; each reference is given in its turn.
-    const digests = photos.map((octets) => {
-      if (!octets) return null;
-      const digest = digestOctets(octets);
+    const digests = passages.map((p) => {
+      if (p instanceof Uint8Array) return null;
+      const digest = digestOctets(joindre(p.morceaux));
       digest.catch(() => {});
       return digest;
     });
     for (const [k, passage] of passages.entries()) {
-      const octets = photos[k];
-      if (!octets) {
-        ecrire(passage as Uint8Array);
+      if (passage instanceof Uint8Array) {
+        ecrire(passage);
         continue;
       }
       const d = await digests[k]!;
-      await mettreDeCote(d, octets);
+      await mettreDeCote(d, passage.morceaux);
       ecrire(encodeur.encode(referenceDe(d)));
     }
   };
@@ -331,13 +329,20 @@ export async function restaurerFichier(fichier: Blob): Promise<void> {
 
 const encodeur = new TextEncoder();
 
-/** The bytes of a photo in one piece, of their own (a piece of the stream is not kept alive by a body set aside). */
+let tampon = new Uint8Array(1 << 20);
+
+/**
+ * The bytes of a photo in one piece, for its digest only: in a buffer that the next photo reuses, since the digest
+ * takes its own copy of what it is given as it is asked for.
+ */
 function joindre(morceaux: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
-  const octets = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
+  if (morceaux.length === 1) return morceaux[0];
+  const taille = morceaux.reduce((n, m) => n + m.length, 0);
+  if (tampon.length < taille) tampon = new Uint8Array(Math.max(taille, 2 * tampon.length));
   let k = 0;
   for (const m of morceaux) {
-    octets.set(m, k);
+    tampon.set(m, k);
     k += m.length;
   }
-  return octets;
+  return tampon.subarray(0, taille);
 }
