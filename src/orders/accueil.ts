@@ -190,7 +190,14 @@ export async function ecranAccueil(): Promise<void> {
   ecran.className = 'ecran-accueil';
   render(contenu, ecran);
   afficherEcran('ZORVA Zizedov', ecran, { onglet: 'accueil' });
-  for (const fenetre of fenetres) fenetre.dessiner();
+  // A section that starts below the screen has no card to show on this first image: it takes its place now and
+  // draws its cards from the next frame on, so the screen is not laid out again for each section.
+  let dessous = false;
+  for (const fenetre of fenetres) {
+    dessous ||= fenetre.element.getBoundingClientRect().top >= innerHeight;
+    if (dessous) fenetre.attendre();
+    else fenetre.dessiner();
+  }
 }
 
 function bulle(emoji: string, chiffre: string, legende: string, adresse: string): TemplateResult {

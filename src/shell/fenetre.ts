@@ -43,6 +43,11 @@ export interface Fenetre<T> {
   remplacer(lignes: readonly T[]): void;
   /** Draws the rows near the screen now; call it once the list element is in the page. */
   dessiner(): void;
+  /**
+   * For a list that starts below the screen: takes the height of all its rows in the page now, without laying
+   * anything out, and draws its rows from the next frame on (or when the page scrolls to it).
+   */
+  attendre(): void;
 }
 
 /** How far beyond the screen rows are drawn, in screen heights; the window moves when less than half is left. */
@@ -456,6 +461,11 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     dessiner() {
       brancher();
       cadrer(true);
+    },
+    attendre() {
+      brancher();
+      calculerOffsets();
+      rembourrer();
     },
   };
 }
