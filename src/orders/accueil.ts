@@ -20,7 +20,7 @@ import {
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide, carteCommande, salutation } from '../shell/kit';
-import { creerFenetre, libelleCompte } from '../shell/fenetre';
+import { creerFenetre, dessinerFenetres, libelleCompte } from '../shell/fenetre';
 import { trierParLivraison } from './tri';
 import { annonceAvis, annonceDemandes } from '../online_page/annonces';
 import { blocSauvegardeAccueil } from '../backup/accueil';
@@ -190,14 +190,8 @@ export async function ecranAccueil(): Promise<void> {
   ecran.className = 'ecran-accueil';
   render(contenu, ecran);
   afficherEcran('ZORVA Zizedov', ecran, { onglet: 'accueil' });
-  // A section that starts below the screen has no card to show on this first image: it takes its place now and
-  // draws its cards from the next frame on, so the screen is not laid out again for each section.
-  let dessous = false;
-  for (const fenetre of fenetres) {
-    dessous ||= fenetre.element.getBoundingClientRect().top >= innerHeight;
-    if (dessous) fenetre.attendre();
-    else fenetre.dessiner();
-  }
+  // A section that starts below the screen has no card to show on this first image: it draws from the next frame.
+  dessinerFenetres(fenetres);
 }
 
 function bulle(emoji: string, chiffre: string, legende: string, adresse: string): TemplateResult {

@@ -470,6 +470,19 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   };
 }
 
+/**
+ * Draws the windows of a screen just put in the page, in page order: those that start on the screen at once, and
+ * those below it from the next frame on, so that the first image is laid out once rather than once per list.
+ */
+export function dessinerFenetres(fenetres: readonly Pick<Fenetre<unknown>, 'element' | 'dessiner' | 'attendre'>[]): void {
+  let dessous = false;
+  for (const fenetre of fenetres) {
+    dessous ||= fenetre.element.getBoundingClientRect().top >= innerHeight;
+    if (dessous) fenetre.attendre();
+    else fenetre.dessiner();
+  }
+}
+
 /** "1 824 commandes", "1 commande": the count a screen reader gives for a list. */
 export function libelleCompte(singulier: string, pluriel: string): (n: number) => string {
   return (n) => `${formatNombre(n)} ${n > 1 ? pluriel : singulier}`;
