@@ -461,6 +461,16 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     dessiner() {
       brancher();
       cadrer(true);
+      // The first image needs only the rows on the screen: the margin grows from the frame after it.
+      if (demande) {
+        cancelAnimationFrame(demande);
+        demande = requestAnimationFrame(() => {
+          demande = requestAnimationFrame(() => {
+            demande = 0;
+            cadrer(false);
+          });
+        });
+      }
     },
     attendre() {
       brancher();
