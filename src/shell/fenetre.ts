@@ -4,7 +4,7 @@
 // list with its count and each card's place in it.
 import { render, type TemplateResult } from 'lit-html';
 import { formatNombre } from '../data/montants';
-import { surRemplacementEcran } from './navigation';
+import { basVisible, surRemplacementEcran } from './navigation';
 import { lacherImagesDe } from './photos';
 
 export interface OptionsFenetre<T> {
@@ -481,13 +481,15 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
 }
 
 /**
- * Draws the windows of a screen just put in the page, in page order: those that start on the screen at once, and
- * those below it from the next frame on, so that the first image is laid out once rather than once per list.
+ * Draws the windows of a screen just put in the page, in page order: those that start where the tailor can see
+ * at once, and those below it (or under the tab bar) from the next frame on, so that the first image is laid
+ * out once rather than once per list.
  */
 export function dessinerFenetres(fenetres: readonly Pick<Fenetre<unknown>, 'element' | 'dessiner' | 'attendre'>[]): void {
+  const bas = basVisible();
   let dessous = false;
   for (const fenetre of fenetres) {
-    dessous ||= fenetre.element.getBoundingClientRect().top >= innerHeight;
+    dessous ||= fenetre.element.getBoundingClientRect().top >= bas;
     if (dessous) fenetre.attendre();
     else fenetre.dessiner();
   }
