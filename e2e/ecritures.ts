@@ -50,9 +50,11 @@ export async function retenirEcritures(page: Page, magasin: string, options: { e
       proto.transaction = function (this: IDBDatabase, noms: string | string[], mode?: IDBTransactionMode, ...reste: unknown[]) {
         const tx = (origine as (...a: unknown[]) => IDBTransaction).call(this, noms, mode, ...reste);
         const liste = Array.isArray(noms) ? noms : [noms];
-        // The photo sweep, which runs by itself at an idle moment, spans every store: it is not the write the
-        // test taps for, and failing it instead would let the tapped write through.
-        const balayage = liste.includes('photos') && liste.length >= 8;
+        // The photo sweep, which runs by itself at an idle moment, is not the write the test taps for, and
+        // failing it instead would let the tapped write through. It is the one write that spans the thumbnails
+        // together with stores of records (it removes bodies and their thumbnails once no record refers to them);
+        // the thumbnail maker spans only the photos and their thumbnails, and a restore no thumbnail at all.
+        const balayage = liste.includes('vignettes') && liste.some((nom) => nom !== 'photos' && nom !== 'vignettes');
         if (etat.panne && mode === 'readwrite' && liste.includes(magasin) && !balayage) {
           if (etat.tenue) etat.retenues.push(tx);
           else {

@@ -59,3 +59,25 @@ test('the files of the app travel compressed', async ({ page }) => {
   const style = await page.locator('link[rel="stylesheet"]').first().getAttribute('href');
   await expect.poll(() => [codages.get('/'), codages.get(`/${programme!.replace(/^\.\//, '')}`), codages.get(`/${style!.replace(/^\.\//, '')}`)]).toEqual(['br', 'br', 'br']);
 });
+
+test('the first screen is drawn in Nunito, all three weights ready, and nothing on it moves', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __faces?: string[]; __decalage: number };
+    w.__decalage = 0;
+    new PerformanceObserver((liste) => {
+      for (const e of liste.getEntries()) w.__decalage += (e as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    addEventListener('zorva:ecran', () => {
+      w.__faces ??= [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Nunito' && f.status === 'loaded').map((f) => f.weight).sort();
+    });
+  });
+  await page.goto('/');
+  await expect(page.locator('.entete-titre')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const { faces, decalage } = await page.evaluate(() => {
+    const w = window as unknown as { __faces?: string[]; __decalage: number };
+    return { faces: w.__faces, decalage: w.__decalage };
+  });
+  expect(faces).toEqual(['400', '700', '800']);
+  expect(decalage).toBe(0);
+});

@@ -119,7 +119,7 @@ test.describe('the install invitation', () => {
   test('a held offer: one gesture from home, settings and guide; accepted once, then the steps again', async ({ page }) => {
     await ouvrir(page, '/#/');
     await offrirInstallation(page, 'accepted');
-    // The offer arriving draws the screen again: the block switches to the one-gesture button.
+    // The offer arriving switches the block to the one-gesture button.
     const bouton = annonce(page).getByRole('button', { name: '📲 Installer en 1 geste' });
     await expect(bouton).toBeVisible();
     await page.goto('/#/reglages');
@@ -133,6 +133,29 @@ test.describe('the install invitation', () => {
     await expect(page.getByText('Avec Chrome, en 3 étapes :')).toBeVisible();
     await expect(page.getByRole('button', { name: '📲 Installer ZORVA Zizedov' })).toHaveCount(0);
   });
+
+  // The browser makes its offer while the first screen is being drawn: home and settings switch their block in
+  // place (home drawn again would read the whole book a second time); the guide, all about the offer, is redrawn.
+  for (const cas of [
+    { adresse: '/#/', bloc: annonce, dessinsEnPlus: 0 },
+    { adresse: '/#/reglages', bloc: sectionReglages, dessinsEnPlus: 0 },
+    { adresse: '/#/installer', bloc: (p: Page) => p.locator('main'), dessinsEnPlus: 1 },
+  ]) {
+    test(`an offer arriving on ${cas.adresse}: the one-gesture button, the screen drawn again ${cas.dessinsEnPlus} time(s)`, async ({ page }) => {
+      await ouvrir(page, cas.adresse);
+      await expect(cas.bloc(page)).toBeVisible();
+      await expect(page.getByRole('button', { name: /^📲 Installer/ })).toHaveCount(0);
+      await page.evaluate(() => {
+        const w = window as unknown as { __dessins: number };
+        w.__dessins = 0;
+        window.addEventListener('zorva:ecran', () => (w.__dessins += 1));
+      });
+      await offrirInstallation(page, 'accepted');
+      await expect(cas.bloc(page).getByRole('button', { name: /^📲 Installer/ })).toBeVisible();
+      // A redraw would have been told before the button showed: the count is final here.
+      expect(await page.evaluate(() => (window as unknown as { __dessins: number }).__dessins)).toBe(cas.dessinsEnPlus);
+    });
+  }
 
   test('a refused offer leaves the step guide, without a celebration; a new offer brings the button back', async ({ page }) => {
     await ouvrir(page, '/#/');

@@ -445,8 +445,9 @@ test('the follow-ups of sixty orders still owed: drawn by the window, oldest fir
 });
 
 test('the delivered list reads only the orders it draws next, and reads the rest once for a search', async ({ page }) => {
-  // Counts the orders the page reads for its screens (read-only transactions; the upgrade and the start-up sweep
-  // of photos, which write, go through every order whatever the screen).
+  // Counts the orders the page reads for its screens (read-only transactions; the upgrade, which writes, and the
+  // start-up sweep of photos, which spans the thumbnails beside the records, go through every order whatever the
+  // screen).
   await page.addInitScript(() => {
     const compte = { commandes: 0 };
     (window as unknown as { __lues: typeof compte }).__lues = compte;
@@ -454,7 +455,8 @@ test('the delivered list reads only the orders it draws next, and reads the rest
       const avant = IDBObjectStore.prototype[nom] as (...a: unknown[]) => IDBRequest;
       IDBObjectStore.prototype[nom] = function (this: IDBObjectStore, ...args: unknown[]) {
         const requete = avant.apply(this, args);
-        if (this.name === 'commandes' && this.transaction.mode === 'readonly') {
+        const balayage = this.transaction.objectStoreNames.contains('vignettes');
+        if (this.name === 'commandes' && this.transaction.mode === 'readonly' && !balayage) {
           requete.addEventListener('success', () => {
             const r = requete.result;
             compte.commandes += Array.isArray(r) ? r.length : r === undefined ? 0 : 1;

@@ -1,6 +1,7 @@
 // The backup file as the tailor makes and restores it: in the browser (share sheet, dismissed sheet, download)
 // and in the Android shell through the fake shell (Documents folder, cache copy, chooser title).
 import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import {
   test,
@@ -93,6 +94,37 @@ test.describe('backup file in the browser', () => {
     // Photos travel inline in the file; the phone's own settings stay out of it.
     expect(snapshot.data.commandes[0].photos).toEqual([PHOTO]);
     expect(snapshot.data.reglages.map((r: { cle: string }) => r.cle)).not.toContain('derniereSauvegarde');
+  });
+
+  test('a book of more photos than are read at a time: each in its place, a shared one twice, a gone one as its reference', async ({ page }) => {
+    // Distinct bodies, past one page of the photo store; the first one is also the photo of a second order.
+    const photos = Array.from({ length: 530 }, (_, i) => `data:image/jpeg;base64,${Buffer.from(`photo ${i}`).toString('base64')}`);
+    const commandes: Record<string, unknown>[] = photos.map((photo, i) => ({ ...LIVRE.commandes![0], id: i + 1, numero: `C-${i + 1}`, photos: [photo] }));
+    commandes.push({ ...LIVRE.commandes![0], id: photos.length + 1, numero: 'C-partagee', photos: [photos[0]], photosModele: [photos[1]] });
+    await ouvrir(page, { ...LIVRE, commandes });
+    // A body gone from the store (the record still refers to it) stays in the file as its reference.
+    const perdue = createHash('sha256').update(photos[7]).digest('hex');
+    await page.evaluate(async (digest) => {
+      const base: IDBDatabase = await new Promise((ok, ko) => {
+        const req = indexedDB.open('zorva-couture');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => ko(req.error);
+      });
+      await new Promise<void>((ok, ko) => {
+        const tx = base.transaction('photos', 'readwrite');
+        tx.objectStore('photos').delete(digest);
+        tx.oncomplete = () => ok();
+        tx.onerror = () => ko(tx.error);
+      });
+      base.close();
+    }, perdue);
+
+    const telechargement = page.waitForEvent('download');
+    await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+    const snapshot = JSON.parse(await readFile(await (await telechargement).path(), 'utf8'));
+    const attendues: Record<string, unknown>[] = photos.map((photo, i) => ({ id: i + 1, photos: [i === 7 ? `zorva-photo:${perdue}` : photo], photosModele: [] }));
+    attendues.push({ id: photos.length + 1, photos: [photos[0]], photosModele: [photos[1]] });
+    expect(snapshot.data.commandes.map(({ id, photos, photosModele }: Record<string, unknown>) => ({ id, photos, photosModele }))).toEqual(attendues);
   });
 
   test.describe('share sheet', () => {

@@ -111,12 +111,23 @@ export function remplacerTextes<T>(valeur: T, remplacer: (texte: string) => stri
   return valeur;
 }
 
-/** The digests of every reference a record holds, added to `digests`. */
+const LONGUEUR_REFERENCE = PREFIXE_REFERENCE.length + 64;
+
+/**
+ * The digests of every reference a record holds, added to `digests`. The same walk as `parcourirTextes`, written
+ * out: the sweep runs it over every record of the book, and only a text of a reference's length is worth a look.
+ */
 export function digestsReferences(valeur: unknown, digests: Set<string> = new Set()): Set<string> {
-  parcourirTextes(valeur, (texte) => {
-    const d = digestDe(texte);
-    if (d) digests.add(d);
-  });
+  if (typeof valeur === 'string') {
+    if (valeur.length === LONGUEUR_REFERENCE) {
+      const d = digestDe(valeur);
+      if (d) digests.add(d);
+    }
+  } else if (Array.isArray(valeur)) {
+    for (const v of valeur) digestsReferences(v, digests);
+  } else if (estSimple(valeur)) {
+    for (const cle in valeur) digestsReferences(valeur[cle], digests);
+  }
   return digests;
 }
 

@@ -3,7 +3,7 @@
 // are stored, never gathered into one text).
 import { decouperJson, MAGASIN_PHOTOS, referenceDe, sortirPhotosImmediat } from './corps';
 import { MAGASINS, ouvrirBase } from './ouverture';
-import { estDuTelephone, parcourirMagasin, parcourirPages } from './parcours';
+import { estDuTelephone, parcourirMagasin, parcourirPages, type MagasinLisible } from './parcours';
 import { chargerHachage, hachage } from './hachage';
 import { avecPhotos } from './photos';
 import { maintenant } from './temps';
@@ -40,53 +40,90 @@ export function texteInstantane(snapshot: Instantane): string {
   );
 }
 
-/** Gathers the pieces of a file: small texts are folded into a Blob now and then, bodies are added as they are. */
+/**
+ * Gathers the pieces of a file. The texts between two bodies are joined into one piece (each piece of a Blob has
+ * its cost, whatever its size), and folded into a Blob now and then so that no long text is held; bodies are
+ * added as they are.
+ */
 class Morceaux {
   private parts: BlobPart[] = [];
+  private texteEnCours = '';
   private enAttente = 0;
 
   texte(t: string): void {
     if (!t) return;
-    this.parts.push(t);
+    this.texteEnCours += t;
     this.enAttente += t.length;
     if (this.enAttente > 1 << 20) {
-      this.parts = [new Blob(this.parts)];
+      this.parts = [new Blob(this.finirTexte())];
       this.enAttente = 0;
     }
   }
 
   corps(c: Blob): void {
-    this.parts.push(c);
+    this.finirTexte().push(c);
   }
 
   blob(): Blob {
-    return new Blob(this.parts, { type: 'application/json' });
+    return new Blob(this.finirTexte(), { type: 'application/json' });
+  }
+
+  private finirTexte(): BlobPart[] {
+    if (this.texteEnCours) this.parts.push(this.texteEnCours);
+    this.texteEnCours = '';
+    return this.parts;
   }
 }
 
 /**
- * Photo bodies asked for ahead of the one being written into the file: their reads overlap instead of each
- * waiting for the last, and no more than this many are held at once.
+ * Photo bodies asked for ahead of the one being written into the file, when they are not among the handles read
+ * beforehand: their reads overlap instead of each waiting for the last, and no more than this many are held at
+ * once.
  */
 const AVANCE_CORPS = 32;
 
+/** Photo bodies read at a time when their handles are gathered. */
+const PAGE_CORPS = 500;
+
+/**
+ * The handles of the stored photo bodies, by digest, read a page at a time: one request for many bodies instead
+ * of one per body. A stored Blob is only a handle, its bytes stay where they are; a body kept as text (where the
+ * database cannot hold a Blob) would bring the book's photos into memory, so the gathering stops at the first
+ * one and those bodies are read one by one as they are written.
+ */
+async function poigneesDesCorps(photos: MagasinLisible): Promise<Map<string, Blob>> {
+  const poignees = new Map<string, Blob>();
+  let apres: IDBValidKey | undefined;
+  for (;;) {
+    const plage = apres === undefined ? undefined : IDBKeyRange.lowerBound(apres, true);
+    const [corps, cles] = await Promise.all([photos.getAll(plage, PAGE_CORPS), photos.getAllKeys(plage, PAGE_CORPS)]);
+    for (const [i, c] of corps.entries()) {
+      if (!(c instanceof Blob)) return poignees;
+      poignees.set(cles[i] as string, c);
+    }
+    if (corps.length < PAGE_CORPS) return poignees;
+    apres = cles[cles.length - 1];
+  }
+}
+
 /**
  * The backup file: the exact text of the snapshot (photos inline as data URIs), as a Blob of pieces built store
- * by store, one page of records at a time, photos read a few ahead of the one written. Stored inline or out of
- * line, the same content gives the same bytes.
+ * by store, one page of records at a time. It is read in one transaction, so it holds the book as it was at one
+ * moment. Stored inline or out of line, the same content gives the same bytes.
  */
 export async function fichierInstantane(): Promise<Blob> {
   const db = await ouvrirBase();
   const m = new Morceaux();
   m.texte(`{"app":"zorva-couture","format":1,"date":${JSON.stringify(maintenant().toISOString())},"data":{`);
+  const tx = db.transaction([...MAGASINS, MAGASIN_PHOTOS], 'readonly');
+  const photos = tx.objectStore(MAGASIN_PHOTOS);
+  const poignees = typeof Blob === 'function' ? await poigneesDesCorps(photos) : new Map<string, Blob>();
   for (const [i, magasin] of MAGASINS.entries()) {
     m.texte(`${i ? ',' : ''}${JSON.stringify(magasin)}:[`);
-    const tx = db.transaction([magasin, MAGASIN_PHOTOS], 'readonly');
-    const photos = tx.objectStore(MAGASIN_PHOTOS);
     let premier = true;
     await parcourirPages(tx.objectStore(magasin), async (page) => {
       const fiches = page.filter((r) => !estDuTelephone(magasin, r)).map((r) => decouperJson(JSON.stringify(r)));
-      const digests = fiches.flatMap((morceaux) => morceaux.flatMap((x) => (typeof x === 'string' ? [] : [x.digest])));
+      const digests = fiches.flatMap((morceaux) => morceaux.flatMap((x) => (typeof x === 'string' || poignees.has(x.digest) ? [] : [x.digest])));
       const lectures: (Promise<unknown> | null)[] = [];
       let n = 0;
       for (const morceaux of fiches) {
@@ -95,6 +132,11 @@ export async function fichierInstantane(): Promise<Blob> {
         for (const morceau of morceaux) {
           if (typeof morceau === 'string') {
             m.texte(morceau);
+            continue;
+          }
+          const poignee = poignees.get(morceau.digest);
+          if (poignee) {
+            m.corps(poignee);
             continue;
           }
           while (lectures.length < Math.min(n + AVANCE_CORPS, digests.length)) {
@@ -109,9 +151,9 @@ export async function fichierInstantane(): Promise<Blob> {
         }
       }
     });
-    await tx.done;
     m.texte(']');
   }
+  await tx.done;
   m.texte('}}');
   return m.blob();
 }

@@ -17,6 +17,8 @@ export function estDuTelephone(magasin: NomMagasin, r: unknown): boolean {
 
 /** What walking a store needs of it. */
 export interface MagasinLisible {
+  /** A store whose records carry their key under one plain name needs no separate read of its keys. */
+  readonly keyPath?: string | string[] | null;
   getAll(requete?: IDBKeyRange, nombre?: number): Promise<unknown[]>;
   getAllKeys(requete?: IDBKeyRange, nombre?: number): Promise<IDBValidKey[]>;
 }
@@ -29,13 +31,15 @@ export interface MagasinPhotos {
 
 /** Walks a store in ascending key order, a page of records at a time, inside the caller's transaction. */
 export async function parcourirPages(store: MagasinLisible, vu: (page: unknown[]) => void | Promise<void>): Promise<void> {
+  const chemin = typeof store.keyPath === 'string' && /^[^.]+$/.test(store.keyPath) ? store.keyPath : null;
   let apres: IDBValidKey | undefined;
   for (;;) {
     const plage = apres === undefined ? undefined : IDBKeyRange.lowerBound(apres, true);
-    const [page, cles] = await Promise.all([store.getAll(plage, PAGE), store.getAllKeys(plage, PAGE)]);
+    const [page, cles] = await Promise.all([store.getAll(plage, PAGE), chemin ? null : store.getAllKeys(plage, PAGE)]);
+    const fin = page.length < PAGE;
+    if (!fin) apres = cles ? cles[cles.length - 1] : (page[page.length - 1] as Record<string, IDBValidKey>)[chemin as string];
     await vu(page);
-    if (page.length < PAGE) return;
-    apres = cles[cles.length - 1];
+    if (fin) return;
   }
 }
 

@@ -113,6 +113,15 @@ describe('thumbnails', () => {
     expect(await balayerPhotos()).toBe(1);
     expect([...(await vignettes()).values()]).toEqual([petite(photo(6))]);
   });
+  it('one left without its photo goes with the next sweep, though no photo goes with it', async () => {
+    await enregistrer('commandes', { clientId: 1, photos: [photo(10)] });
+    await expect.poll(async () => (await vignettes()).size).toBe(1);
+    const seule = await digestTexte(photo(11));
+    const db = await ouvrirBase();
+    await db.put(MAGASIN_VIGNETTES, new TextEncoder().encode(petite(photo(11))).buffer, seule);
+    expect(await balayerPhotos()).toBe(0);
+    expect([...(await vignettes()).values()]).toEqual([petite(photo(10))]);
+  });
 });
 
 describe('thumbnails and the snapshot', () => {

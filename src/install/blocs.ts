@@ -87,13 +87,17 @@ function montreInstallation(hash: string): boolean {
 }
 
 /**
- * Start-up: each drawn screen gets its install slots filled, and when the offer arrives or goes the home,
- * settings and guide screens are drawn again, so their blocks switch between the button and the steps.
+ * Start-up: each drawn screen gets its install slots filled, and when the offer arrives or goes their blocks
+ * switch between the button and the steps. The browser offers the install while the first screen is being drawn:
+ * home and settings only fill their slots again (drawing home anew would read the whole book a second time); the
+ * guide, which is all about the offer, is drawn again.
  */
 export function suivreOffre(): void {
   window.addEventListener(EVENEMENT_ECRAN, remplirZones);
   surChangementInstallation(() => {
-    if (montreInstallation(location.hash)) void rafraichir();
+    if (!montreInstallation(location.hash)) return;
+    if (location.hash.startsWith('#/installer')) void rafraichir();
+    else remplirZones();
   });
 }
 

@@ -4,10 +4,4 @@ import { enregistrerTravailleur } from './hors-ligne';
 import { capturerOffre } from './offre';
 import { planifierVerifications } from './mise-a-jour';
 
-/** Outside the Android shell: the install offer is captured before the offline worker is registered. */
-export function offreEtTravailleur(): void {
-  capturerOffre();
-  enregistrerTravailleur();
-}
-
-export { planifierVerifications, suivreOffre, installerTapes };
+export { capturerOffre, enregistrerTravailleur, planifierVerifications, suivreOffre, installerTapes };

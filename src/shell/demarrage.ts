@@ -8,11 +8,12 @@ import { installerTheme } from './theme';
 import { suivreAutresOnglets } from './onglets';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
+import { policesPretes } from './polices';
 import { demanderPermissionPremierLancement, replanifierRappels } from '../orders/rappels';
-import { planifierBalayage, planifierVignettes } from '../data';
+import { ouvrirBase, planifierBalayage, planifierVignettes } from '../data';
 import { fixerBaseService } from '../backup/service';
 import { demanderProtectionStockage } from '../backup/protection';
-import { installerTapes, offreEtTravailleur, planifierVerifications, suivreOffre } from '../install/demarrage';
+import { capturerOffre, enregistrerTravailleur, installerTapes, planifierVerifications, suivreOffre } from '../install/demarrage';
 import { armerVerifications } from '../online_page/boite';
 import { surEtatSauvegarde } from '../backup/compte';
 import { demarrerSauvegardeAuto, rafraichirEtats } from '../backup/declenchement';
@@ -38,8 +39,8 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'thème', quand: 'chargement', action: installerTheme },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
-  // The install offer is captured before the offline worker is registered.
-  { nom: 'offre d’installation et hors ligne', quand: 'chargement', seulement: 'navigateur', action: offreEtTravailleur },
+  // The browser may make its install offer as soon as the page is read: it is held for our own button.
+  { nom: 'offre d’installation', quand: 'chargement', seulement: 'navigateur', action: capturerOffre },
   { nom: 'blocs d’installation', quand: 'chargement', action: suivreOffre },
   { nom: 'boutons d’installation', quand: 'chargement', action: installerTapes },
   { nom: 'lignes d’état de la sauvegarde', quand: 'chargement', action: () => surEtatSauvegarde(rafraichirEtats) },
@@ -47,7 +48,15 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'nouveautés de la page en ligne', quand: 'chargement', action: armerVerifications },
   { nom: 'protection du stockage', quand: 'lancement', sansAttendre: true, action: demanderProtectionStockage },
   { nom: 'permission des alertes', quand: 'lancement', seulement: 'android', action: demanderPermissionPremierLancement },
+  // The book opens while the font is awaited; the first screen then finds it open. A failure is the first
+  // screen's to show.
+  { nom: 'ouverture de la base', quand: 'lancement', sansAttendre: true, action: () => ouvrirBase().catch(() => {}) },
+  // The first screen is laid out once, in its font (the entry page has asked for the files with itself).
+  { nom: 'police de l’interface', quand: 'lancement', action: () => policesPretes() },
   { nom: 'premier écran', quand: 'lancement', action: () => routeur() },
+  // Once the first screen is up: the worker then fetches every file of the app, which on a slow phone and a slow
+  // network must not compete with the first screen's own files and drawing.
+  { nom: 'hors ligne', quand: 'lancement', seulement: 'navigateur', sansAttendre: true, action: enregistrerTravailleur },
   { nom: 'rappels', quand: 'lancement', sansAttendre: true, action: replanifierRappels },
   { nom: 'visite d’accueil', quand: 'lancement', action: bienvenueSiPremiereFois },
   // Once the first screen is up: photos no record refers to any more go at the next idle moment.
