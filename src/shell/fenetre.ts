@@ -4,7 +4,7 @@
 // list with its count and each card's place in it.
 import { render, type TemplateResult } from 'lit-html';
 import { formatNombre } from '../data/montants';
-import { surRemplacementEcran } from './navigation';
+import { basVisible, surRemplacementEcran } from './navigation';
 import { lacherImagesDe } from './photos';
 
 export interface OptionsFenetre<T> {
@@ -43,6 +43,11 @@ export interface Fenetre<T> {
   remplacer(lignes: readonly T[]): void;
   /** Draws the rows near the screen now; call it once the list element is in the page. */
   dessiner(): void;
+  /**
+   * For a list that starts below the screen: takes the height of all its rows in the page now, without laying
+   * anything out, and draws its rows from the next frame on (or when the page scrolls to it).
+   */
+  attendre(): void;
 }
 
 /** How far beyond the screen rows are drawn, in screen heights; the window moves when less than half is left. */
@@ -526,8 +531,38 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     dessiner() {
       brancher();
       cadrer(true);
+      // The first image needs only the rows on the screen: the margin grows from the frame after it.
+      if (demande) {
+        cancelAnimationFrame(demande);
+        demande = requestAnimationFrame(() => {
+          demande = requestAnimationFrame(() => {
+            demande = 0;
+            cadrer(false);
+          });
+        });
+      }
+    },
+    attendre() {
+      brancher();
+      calculerOffsets();
+      rembourrer();
     },
   };
+}
+
+/**
+ * Draws the windows of a screen just put in the page, in page order: those that start where the tailor can see
+ * at once, and those below it (or under the tab bar) from the next frame on, so that the first image is laid
+ * out once rather than once per list.
+ */
+export function dessinerFenetres(fenetres: readonly Pick<Fenetre<unknown>, 'element' | 'dessiner' | 'attendre'>[]): void {
+  const bas = basVisible();
+  let dessous = false;
+  for (const fenetre of fenetres) {
+    dessous ||= fenetre.element.getBoundingClientRect().top >= bas;
+    if (dessous) fenetre.attendre();
+    else fenetre.dessiner();
+  }
 }
 
 /** "1 824 commandes", "1 commande": the count a screen reader gives for a list. */
