@@ -145,9 +145,10 @@ function outilsPage() {
       verifier(adresse);
       // A list drawn by the window tells its length on its rows (aria-setsize); only the rows near the screen exist.
       // A screen of several such lists (home's sections) counts the cards of all of them.
+      // A list not drawn yet (below the screen) has no row: its count is at the head of its label, « 1 824 commandes ».
       const listes = [...document.querySelectorAll('#app main [role="list"]')]
-        .map((l) => l.querySelector('[aria-setsize]')?.getAttribute('aria-setsize'))
-        .filter((t) => t != null);
+        .map((l) => l.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? /^[\d\s]+/.exec(l.getAttribute('aria-label') ?? '')?.[0].replace(/\s/g, ''))
+        .filter((t) => t != null && t !== '');
       const taille = listes.length ? listes.reduce((n, t) => n + Number(t), 0) : NaN;
       const cartes = document.querySelectorAll('#app main .carte').length;
       return { ms: total, rendu, cartes: Number.isFinite(taille) ? taille : cartes, dansLaPage: cartes };

@@ -10,14 +10,18 @@ export const MAGASIN_PHOTOS = 'photos';
 /** The internal store of thumbnails: out-of-line keys (the photo's digest), values are the JPEG's bytes. */
 export const MAGASIN_VIGNETTES = 'vignettes';
 
-const PHOTO_IMAGE = /^data:image\/(jpeg|png|webp|gif);base64,/;
+/** The image formats a photo may be in. */
+export const FORMATS_PHOTO = ['jpeg', 'png', 'webp', 'gif'] as const;
+
+const PHOTO_IMAGE = new RegExp(`^data:image\\/(${FORMATS_PHOTO.join('|')});base64,`);
 
 /**
- * The photos that leave their record: image data URIs made only of characters JSON writes as they are, so that
- * a body dropped between two quotes is exactly what `JSON.stringify` would have written. Anything odder stays
- * inline, where it is still read, shown and saved as before.
+ * The photos that leave their record: image data URIs made only of characters JSON writes as they are (from
+ * space to tilde, quote and backslash aside), so that a body dropped between two quotes is exactly what
+ * `JSON.stringify` would have written. Anything odder stays inline, where it is still read, shown and saved as
+ * before.
  */
-const PHOTO_SORTABLE = /^data:image\/(jpeg|png|webp|gif);base64,[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+const PHOTO_SORTABLE = new RegExp(`^data:image\\/(${FORMATS_PHOTO.join('|')});base64,[\\x20\\x21\\x23-\\x5b\\x5d-\\x7e]*$`);
 
 /** A reference: a fixed prefix and the 64 hexadecimal digits of the body's digest. */
 export const PREFIXE_REFERENCE = 'zorva-photo:';
@@ -61,9 +65,14 @@ export function digestImmediat(texte: string): string {
 }
 
 /** SHA-256 of the UTF-8 text, in hexadecimal, by the platform's own digest. */
-export async function digestTexte(texte: string): Promise<string> {
-  const octets = new Uint8Array(await crypto.subtle.digest('SHA-256', encodeur.encode(texte)));
-  return Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+export function digestTexte(texte: string): Promise<string> {
+  return digestOctets(encodeur.encode(texte));
+}
+
+/** SHA-256 of bytes, in hexadecimal, by the platform's own digest. */
+export async function digestOctets(octets: Uint8Array<ArrayBuffer>): Promise<string> {
+  const empreinte = new Uint8Array(await crypto.subtle.digest('SHA-256', octets));
+  return Array.from(empreinte, (o) => o.toString(16).padStart(2, '0')).join('');
 }
 
 function estSimple(v: unknown): v is Record<string, unknown> {
@@ -190,10 +199,11 @@ export function decouperJson(json: string): (string | { digest: string })[] {
 let blobsGardes: boolean | undefined;
 
 /**
- * The stored form of a photo body. Where stored values can carry a Blob (browsers), the text is kept as a Blob, so
- * that building a backup file never brings bodies into script memory; elsewhere (the test DOM) as the text.
+ * The stored form of a photo body, given as its text or as the UTF-8 bytes of that text, in pieces. Where stored
+ * values can carry a Blob (browsers), it is kept as a Blob, so that building a backup file never brings bodies
+ * into script memory; elsewhere (the test DOM) as the text.
  */
-export function versCorps(texte: string): Blob | string {
+export function versCorps(texte: string | readonly Uint8Array<ArrayBuffer>[]): Blob | string {
   if (blobsGardes === undefined) {
     try {
       blobsGardes = typeof Blob === 'function' && structuredClone(new Blob(['x'])) instanceof Blob;
@@ -201,7 +211,10 @@ export function versCorps(texte: string): Blob | string {
       blobsGardes = false;
     }
   }
-  return blobsGardes ? new Blob([texte], { type: 'text/plain' }) : texte;
+  if (typeof texte === 'string') return blobsGardes ? new Blob([texte], { type: 'text/plain' }) : texte;
+  if (blobsGardes) return new Blob([...texte], { type: 'text/plain' });
+  const decodeur = new TextDecoder();
+  return texte.map((m) => decodeur.decode(m, { stream: true })).join('') + decodeur.decode();
 }
 
 /** The text of a stored body, or null for a value that is none. */

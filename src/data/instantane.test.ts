@@ -342,6 +342,50 @@ describe('restoring a file', () => {
     expect(await lireTout('groupes')).toEqual([]);
   });
 
+  /** A file handed over `taille` bytes at a time (0: in one piece). */
+  const enMorceaux = (texte: string, taille: number) => {
+    const octets = new TextEncoder().encode(texte);
+    return {
+      stream: () =>
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let i = 0; i < octets.length; i += taille || octets.length) c.enqueue(octets.slice(i, i + (taille || octets.length)));
+            c.close();
+          },
+        }),
+    } as unknown as Blob;
+  };
+  const p1 = photo(1);
+  const p2 = photo(2, 'png');
+  const oblique = p1.replace('/9', '\\/9');
+  it.each<[string, string]>([
+    ['a photo written with an escaped slash', `{"id":1,"photos":["${oblique}","${p1.replace('data:image/', 'data:image\\/')}"]}`],
+    ['a photo as a key, kept as it is', `{"id":1,"${p2}":"${p2}"}`],
+    ['beginnings of photos that are none', `{"id":1,"a":"data:image/pn","b":"data:image/jpegx","c":"data:image/png;base64","d":"data:","e":""}`],
+    ['an image text with a sign JSON writes as it is, or not at all', `{"id":1,"a":"data:image/png;base64,QUJDé","b":"data:image/png;base64,QU\u007fJD","c":"data:image/gif;base64,"}`],
+    ['photos deep in a record, and one twice', `{"id":1,"x":[[{"y":"${p1}"}],"${p2}"],"z":{"w":"${p1}"}}`],
+  ])('restores %s as the same book from its file, cut anywhere, as from its value', async (_cas, commande) => {
+    const texte = `{"app":"zorva-couture","autre":{"x":[{"p":"${p2}"}]},"data":{"inconnu":[{"id":1,"p":"${photo(3)}"}],"commandes":[${commande}],"clients":[{"id":1,"nom":"A"}]}}`;
+    await restaurerInstantane(JSON.parse(texte));
+    const attendu = await contenu();
+    const vues = await photosVisibles();
+    const corps = await nbCorps();
+    for (const taille of [0, 1, 5, 64]) {
+      await effacerBase();
+      await restaurerFichier(enMorceaux(texte, taille));
+      expect(await contenu()).toEqual(attendu);
+      expect(await photosVisibles()).toEqual(vues);
+      expect(await nbCorps()).toBe(corps);
+    }
+  });
+
+  it('reads the keys on the way to the records as the parser does, escapes and all', async () => {
+    await restaurerFichier(fichier(`{"app":"zorva-couture","d\\u0061ta":{"comm\\u0061ndes":[{"id":1,"photos":["${photo(1)}"]}]}}`));
+    const c = (await lireTout('commandes'))[0];
+    expect(c.photos![0]).toMatch(/^zorva-photo:/);
+    expect(await avecPhotos(c)).toEqual({ id: 1, photos: [photo(1)] });
+  });
+
   it('keeps the device’s own settings, read in the same transaction that replaces the book', async () => {
     await ecrireReglage('cloud', { tel: '90000001' });
     await restaurerFichier(
@@ -368,6 +412,8 @@ describe('restoring a file', () => {
     ['no app', '{"data":{"clients":[]}}'],
     ['a cut file', TRONQUE],
     ['something after the backup', '{"app":"zorva-couture","data":{}} {"app":"zorva-couture"}'],
+    ['a file cut in a photo', `{"app":"zorva-couture","data":{"commandes":[{"id":1,"photos":["${photo(1)}`],
+    ['a line break in a photo', `{"app":"zorva-couture","data":{"commandes":[{"id":1,"photos":["${photo(1)}\n${photo(2)}"]}]}}`],
   ])('refuses %s with the message and changes nothing', async (_cas, contenuFichier) => {
     await ecrireParApp();
     const avant = await contenu();

@@ -52,6 +52,6 @@ export function parcourirMagasin(store: MagasinLisible, vu: (r: unknown) => void
 
 
 /** Stores a body under its digest unless it is already there, inside the caller's transaction. */
-export async function rangerCorps(photos: MagasinPhotos, digest: string, texte: string): Promise<void> {
+export async function rangerCorps(photos: MagasinPhotos, digest: string, texte: string | readonly Uint8Array<ArrayBuffer>[]): Promise<void> {
   if ((await photos.getKey(digest)) === undefined) await photos.put(versCorps(texte), digest);
 }

@@ -1,12 +1,13 @@
 // Restoring the book from a snapshot value or a backup file, all or nothing. A file is read through a streaming
 // parser, so that a book of any size is never held as one text.
 import { JSONParser } from '@streamparser/json';
-import { MAGASIN_PHOTOS, proteger, sortirPhotos } from './corps';
+import { digestOctets, MAGASIN_PHOTOS, proteger, referenceDe, sortirPhotos } from './corps';
 import { balayerPhotos } from './balayage';
 import { planifierVignettes } from './vignettes';
 import { prevenirAilleurs } from './canal';
 import { clesDuTelephone, erreurStockage, MAGASINS, ouvrirBase } from './ouverture';
 import { estDuTelephone, estObjet, rangerCorps } from './parcours';
+import { PhotosDuFichier, type Passage } from './photos-du-fichier';
 import { MAGASIN_REPERES, poserRepere, type MagasinReperes } from './reperes';
 import { StructureJson, type GenreValeur } from './structure-json';
 import type { Commande, NomMagasin, Reglage } from './types';
@@ -222,6 +223,9 @@ const LOT_CORPS = 8 << 20;
  * held as one text. Anything that is not one of our backups fails with "Ce fichier n'est pas une sauvegarde ZORVA
  * Zizedov." and changes nothing.
  *
+ * A photo's bytes go from the stream to its digest and its storing without becoming a text: the parser reads the
+ * file as if it held the photo's reference (see `PhotosDuFichier`).
+ *
  * All or nothing: while the file is read, its photos are staged in the photo store as bodies no record refers to
  * yet (content-addressed, so a body already there is simply shared), kept from the sweep by a guard. The records
  * themselves, with references in place of photos, are held until the end and then replace the seven stores in a
@@ -230,9 +234,10 @@ const LOT_CORPS = 8 << 20;
  */
 export async function restaurerFichier(fichier: Blob): Promise<void> {
   const lecture = new LectureSauvegarde();
+  const tri = new PhotosDuFichier();
   const garde = proteger();
   const attendus = new Set<string>();
-  let lot = new Map<string, string>();
+  let lot = new Map<string, string | Uint8Array<ArrayBuffer>[]>();
   let octetsLot = 0;
 
   const poserLot = async () => {
@@ -245,32 +250,64 @@ export async function restaurerFichier(fichier: Blob): Promise<void> {
     await Promise.all([...[...corps].map(([d, texte]) => rangerCorps(tx.store, d, texte)), tx.done]);
   };
 
+  const mettreDeCote = async (d: string, texte: string | Uint8Array<ArrayBuffer>[]) => {
+    garde.ajouter(d);
+    attendus.add(d);
+    if (!lot.has(d)) {
+      lot.set(d, texte);
+      octetsLot += typeof texte === 'string' ? texte.length : texte.reduce((n, m) => n + m.length, 0);
+    }
+    if (octetsLot >= LOT_CORPS) await poserLot();
+  };
+
   const traiter = async () => {
     for (const { liste, enregistrement } of lecture.enAttente.splice(0)) {
+      // Photos the byte sorting left in the text (written with escapes) are taken out here.
       const corps = new Map<string, string>();
       liste.push(await sortirPhotos(enregistrement, corps));
-      for (const [d, texte] of corps) {
-        garde.ajouter(d);
-        attendus.add(d);
-        if (!lot.has(d)) {
-          lot.set(d, texte);
-          octetsLot += texte.length;
-        }
-      }
-      if (octetsLot >= LOT_CORPS) await poserLot();
+      for (const [d, texte] of corps) await mettreDeCote(d, texte);
     }
   };
 
+  const ecrire = (octets: Uint8Array) => {
+    try {
+      lecture.ecrire(octets);
+    } catch {
+      throw new PasUneSauvegarde();
+    }
+  };
+
+  /** Gives the parser a piece's bytes, each photo taken out as its reference once its body is set aside. */
+  const donner = async (passages: Passage[]) => {
+    // The digests are asked for together, so that they overlap; each reference is given in its turn.
+    const digests = passages.map((p) => {
+      if (p instanceof Uint8Array) return null;
+      const digest = digestOctets(joindre(p.morceaux));
+      digest.catch(() => {});
+      return digest;
+    });
+    for (const [k, passage] of passages.entries()) {
+      if (passage instanceof Uint8Array) {
+        ecrire(passage);
+        continue;
+      }
+      const d = await digests[k]!;
+      await mettreDeCote(d, passage.morceaux);
+      ecrire(encodeur.encode(referenceDe(d)));
+    }
+  };
+
+  const lecteur = fichier.stream().getReader();
   try {
-    const lecteur = fichier.stream().getReader();
     for (;;) {
       const { done, value } = await lecteur.read();
-      try {
-        if (done) lecture.finir();
-        else lecture.ecrire(value);
-      } catch {
-        await lecteur.cancel().catch(() => {});
-        throw new PasUneSauvegarde();
+      await donner(done ? tri.finir() : tri.trier(value));
+      if (done) {
+        try {
+          lecture.finir();
+        } catch {
+          throw new PasUneSauvegarde();
+        }
       }
       await traiter();
       if (done) break;
@@ -281,9 +318,31 @@ export async function restaurerFichier(fichier: Blob): Promise<void> {
       data[magasin] = liste === PAS_UNE_LISTE ? null : liste;
     }
     await remplacerLivre(data, new Map(), attendus);
+  } catch (erreur) {
+    await lecteur.cancel().catch(() => {});
+    throw erreur;
   } finally {
     garde.liberer();
     await rangerApresRestauration();
   }
 }
 
+const encodeur = new TextEncoder();
+
+let tampon = new Uint8Array(1 << 20);
+
+/**
+ * The bytes of a photo in one piece, for its digest only: in a buffer that the next photo reuses, since the digest
+ * takes its own copy of what it is given as it is asked for.
+ */
+function joindre(morceaux: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
+  if (morceaux.length === 1) return morceaux[0];
+  const taille = morceaux.reduce((n, m) => n + m.length, 0);
+  if (tampon.length < taille) tampon = new Uint8Array(Math.max(taille, 2 * tampon.length));
+  let k = 0;
+  for (const m of morceaux) {
+    tampon.set(m, k);
+    k += m.length;
+  }
+  return tampon.subarray(0, taille);
+}
