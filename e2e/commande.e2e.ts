@@ -47,6 +47,14 @@ async function reglage(page: Page, cle: string): Promise<unknown> {
 /** Titles of the home sections that list the order bearing this number. */
 async function sectionsAccueilDe(page: Page, numero: string): Promise<string[]> {
   await expect(page.locator('.entete-titre')).toHaveText('ZORVA Zizedov');
+  // A section below the screen draws its cards from the next frame on: every one of these few is drawn first.
+  await expect
+    .poll(() =>
+      page
+        .locator('section.accueil-section')
+        .evaluateAll((sections) => sections.every((s) => s.querySelectorAll('[role="listitem"]').length === Number(s.querySelector('.compte')?.textContent))),
+    )
+    .toBe(true);
   return page.locator('section.accueil-section').evaluateAll(
     (sections, numero) =>
       sections

@@ -121,11 +121,13 @@ test('a change in one tab draws the other one again: a new client, a step, a del
   await expect(a.locator('.detail-etape.courante')).toContainText('Prête');
   await a.goto('/#/');
   await expect(a.locator('.accueil-bulle').first()).toBeVisible();
-  const avant = await a.locator('main').textContent();
-  expect(avant).toContain('Robe sirène');
+  // Its card lies below the screen, drawn from the frame after the first one.
+  await expect(a.locator('main')).toContainText('Robe sirène');
+  await expect(a.locator('.accueil-bulle', { hasText: 'prêtes' })).toContainText('1');
   b.on('dialog', (d) => void d.accept());
   await b.getByRole('button', { name: 'Supprimer' }).click();
   await expect(b).not.toHaveURL(/#\/commande\/1$/);
+  await expect(a.locator('.accueil-bulle', { hasText: 'prêtes' })).toContainText('0');
   await expect(a.getByText('Robe sirène')).toHaveCount(0);
 });
 

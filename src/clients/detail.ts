@@ -3,10 +3,14 @@ import { html } from 'lit-html';
 import { dateLisible, lienAppel, lienWhatsApp, lire, lireParClient, numeroWhatsApp, reglagesAtelier, type Commande } from '../data';
 import { afficherEcran, aller } from '../shell/navigation';
 import { blocVide, carteCommande } from '../shell/kit';
+import { creerFenetre, dessinerFenetres, libelleCompte } from '../shell/fenetre';
 import { plateforme } from '../shell/plateforme';
 import { avatar, fichesTriees, libelleFiche, plusRecentesDabord, telOuRien, type ClientLu } from './commun';
 import { tableauMesures } from './tableau';
 import './clients.css';
+
+/** An order card's height with the gap below it, before one is measured. */
+const ESTIMATION_CARTE = 92;
 
 /** A link that leaves the application through the shell, so the phone's own app takes it. */
 function lienExterieur(adresse: string, texte: string, classe: string) {
@@ -81,10 +85,19 @@ export async function ecranClient(id: number): Promise<void> {
         </details>`
       : ''}`;
 
+  // Her orders sit below her measurements, most often below the screen: drawn by the window, from the next frame
+  // on when no card of them shows on the first image, and never all at once for a client of many years.
+  const fenetre = creerFenetre(commandes, {
+    classe: 'liste-commandes liste-fenetre',
+    classeLigne: 'ligne-commande-client',
+    libelle: libelleCompte('commande', 'commandes'),
+    cle: (c) => c.id,
+    dessiner: (c) => carteCommande(c, client),
+    memoire: 'commandes-client',
+    estimation: ESTIMATION_CARTE,
+  });
   const listeCommandes = html`<h2 class="section-titre">🧵 Commandes <small>${commandes.length}</small></h2>
-    ${commandes.length
-      ? html`<div class="liste-commandes">${commandes.map((c) => carteCommande(c, client))}</div>`
-      : blocVide('🧵', 'Aucune commande', 'Ce client n’a encore rien commandé.')}`;
+    ${commandes.length ? fenetre.element : blocVide('🧵', 'Aucune commande', 'Ce client n’a encore rien commandé.')}`;
 
   const contenu = html`<div class="ecran-client">
     ${entete} ${actions}
@@ -93,4 +106,5 @@ export async function ecranClient(id: number): Promise<void> {
   </div>`;
 
   afficherEcran(nom, contenu, { retour: true, onglet: 'clients' });
+  dessinerFenetres([fenetre]);
 }

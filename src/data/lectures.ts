@@ -42,12 +42,14 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
   const db = await ouvrirBase();
   for (let essai = 0; ; essai++) {
     const tx = db.transaction(['commandes', MAGASIN_REPERES], 'readonly');
-    const [commandes, reperes] = await Promise.all([
+    // The check and the read are asked together: in the usual case, marks in step, the read waits for nothing,
+    // and in the other the read is dropped before the marks are made afresh.
+    const [commandes, reperes, resultat] = await Promise.all([
       tx.objectStore('commandes').count(),
       tx.objectStore(MAGASIN_REPERES).count(),
+      lecture(tx),
     ]);
     if (commandes === reperes || essai > 0) {
-      const resultat = await lecture(tx);
       await tx.done;
       return resultat;
     }

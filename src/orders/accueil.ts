@@ -20,7 +20,7 @@ import {
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide, carteCommande, salutation } from '../shell/kit';
-import { creerFenetre, libelleCompte } from '../shell/fenetre';
+import { creerFenetre, dessinerFenetres, libelleCompte } from '../shell/fenetre';
 import { trierParLivraison } from './tri';
 import { annonceAvis, annonceDemandes } from '../online_page/annonces';
 import { blocSauvegardeAccueil } from '../backup/accueil';
@@ -190,7 +190,8 @@ export async function ecranAccueil(): Promise<void> {
   ecran.className = 'ecran-accueil';
   render(contenu, ecran);
   afficherEcran('ZORVA Zizedov', ecran, { onglet: 'accueil' });
-  for (const fenetre of fenetres) fenetre.dessiner();
+  // A section that starts below the screen has no card to show on this first image: it draws from the next frame.
+  dessinerFenetres(fenetres);
 }
 
 function bulle(emoji: string, chiffre: string, legende: string, adresse: string): TemplateResult {

@@ -91,6 +91,11 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
   rechercheVocale(zone);
 }
 
+/** Where what the tailor can see of a screen ends: the top of the tab bar, which stays over the page's bottom. */
+export function basVisible(): number {
+  return document.querySelector('.onglets')?.getBoundingClientRect().top ?? innerHeight;
+}
+
 function messageDe(erreur: unknown): string {
   if (erreur instanceof Error) return erreur.message;
   return String(erreur);
