@@ -260,6 +260,57 @@ test('Tab walks through the cards one after the other, beyond the cards first dr
   await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
 });
 
+for (const [sens, depart, vers, touche, voisine] of [
+  ['down', 0, 14_000, 'Tab', 1],
+  ['up', 14_000, 600, 'Shift+Tab', -1],
+] as const) {
+  test(`a focused card scrolled far ${sens} with the wheel keeps the focus, and ${touche} goes on to its neighbour`, async ({
+    page,
+  }) => {
+    await ouvrirLivrees(page);
+    await defiler(page, depart);
+    const place = ORDRE.indexOf((await numerosALEcran(page))[1]);
+    const href = (k: number) => `#/commande/${COMMANDES.find((c) => c.numero === ORDRE[k])!.id}`;
+    const carte = page.locator(`.ligne-commande a[href="${href(place)}"]`);
+    await carte.focus();
+
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, vers - (await page.evaluate(() => window.scrollY)));
+    await auRepos(page);
+    // Far from the card: the screen shows other cards, in their order, and the focus is still on the card.
+    const vus = await numerosALEcran(page);
+    expect(vus).not.toContain(ORDRE[place]);
+    const premier = ORDRE.indexOf(vus[0]);
+    expect(vus).toEqual(ORDRE.slice(premier, premier + vus.length));
+    await expect(carte).toBeFocused();
+    // Kept at its own place in the list, out of the screen: it covers none of the cards shown.
+    const { haut, bas } = await carte.evaluate((el) => ({ haut: el.getBoundingClientRect().top, bas: el.getBoundingClientRect().bottom }));
+    expect(bas <= 0 || haut >= (await page.evaluate(() => innerHeight))).toBe(true);
+
+    await page.keyboard.press(touche);
+    await expect(page.locator(':focus')).toHaveAttribute('href', href(place + voisine));
+    await expect(page.locator(':focus')).toBeInViewport();
+    await auRepos(page);
+    await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  });
+}
+
+test('a card kept in the page for the focus goes once the focus leaves it', async ({ page }) => {
+  await ouvrirLivrees(page);
+  const carte = page.locator('.ligne-commande').first().locator('a');
+  await carte.focus();
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, 12_000);
+  await auRepos(page);
+  await expect(carte).toBeFocused();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByRole('searchbox', { name: 'Chercher une commande' }).focus();
+  await page.evaluate(() => window.scrollTo(0, 12_000));
+  await auRepos(page);
+  await expect(page.locator(`.ligne-commande[aria-posinset="1"]`)).toHaveCount(0);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+});
+
 test('a change made in another tab while the list is scrolled: same place, same cards, the change shown', async ({
   page,
   context,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { digestTexte, MAGASIN_PHOTOS, MAGASIN_VIGNETTES, referenceDe } from './corps';
+import { digestDe, digestTexte, MAGASIN_PHOTOS, MAGASIN_VIGNETTES, referenceDe } from './corps';
 import { enregistrer, fermerBase, effacerBase, lire, lireTout, supprimer } from './base';
 import { balayerPhotos, fichierInstantane, restaurerFichier } from './instantane';
 import { ouvrirBase, VERSION_BASE } from './ouverture';
@@ -92,6 +92,20 @@ describe('thumbnails', () => {
     ['an empty field shows nothing', undefined, null],
   ])('%s', async (_cas, valeur, attendu) => {
     expect(await vignettePhoto(valeur)).toEqual(attendu);
+  });
+
+  it('asked for together, kept, missing and absent ones alike, each caller gets its own', async () => {
+    const id = await enregistrer('commandes', { clientId: 1, photos: [photo('a'), photo('b'), photo('c')] });
+    await expect.poll(async () => (await vignettes()).size).toBe(3);
+    const refs = (await lire('commandes', id as number))!.photos!;
+    const db = await ouvrirBase();
+    await db.delete(MAGASIN_VIGNETTES, digestDe(refs[1])!);
+    decodees = [];
+    const absente = referenceDe('f'.repeat(64));
+    const vues = await Promise.all([refs[2], absente, refs[1], photo('d'), refs[0], refs[2]].map((r) => vignettePhoto(r)));
+    expect(vues.map(texte)).toEqual([petite(photo('c')), null, petite(photo('b')), photo('d'), petite(photo('a')), petite(photo('c'))]);
+    // Only the missing one was made again.
+    expect(decodees).toEqual([photo('b')]);
   });
 
   it('a photo that cannot be decoded gets none, keeps its photo, and is not decoded again in this run', async () => {

@@ -123,9 +123,38 @@ export async function vignettePhoto(valeur: unknown): Promise<ArrayBuffer | stri
   const digest = digestDe(valeur);
   if (!digest) return null;
   if (!fabriquePossible()) return chargerPhoto(valeur);
-  const db = await ouvrirBase();
-  const gardee = (await db.get(MAGASIN_VIGNETTES, digest)) as ArrayBuffer | undefined;
+  const gardee = await vignetteGardee(digest);
   return gardee ?? fabriquerVignette(digest);
+}
+
+/** Kept thumbnails asked for in one go and not read yet; a transaction of its own for each would cost more than its read. */
+let lot: { digest: string; ok: (octets: ArrayBuffer | undefined) => void; ko: (erreur: unknown) => void }[] | null = null;
+
+/**
+ * The kept thumbnail of a photo. The cards coming into view together ask for theirs in one go: all those asked
+ * for before the current task ends are read in a single transaction.
+ */
+function vignetteGardee(digest: string): Promise<ArrayBuffer | undefined> {
+  return new Promise((ok, ko) => {
+    if (!lot) {
+      lot = [];
+      queueMicrotask(lireLot);
+    }
+    lot.push({ digest, ok, ko });
+  });
+}
+
+async function lireLot(): Promise<void> {
+  const demandes = lot ?? [];
+  lot = null;
+  try {
+    const db = await ouvrirBase();
+    const magasin = db.transaction(MAGASIN_VIGNETTES, 'readonly').store;
+    const octets = await Promise.all(demandes.map((d) => magasin.get(d.digest) as Promise<ArrayBuffer | undefined>));
+    demandes.forEach((d, i) => d.ok(octets[i]));
+  } catch (erreur) {
+    for (const d of demandes) d.ko(erreur);
+  }
 }
 
 /** The photos that have no thumbnail yet (those that could not be decoded in this run left out). */

@@ -97,6 +97,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   const element = document.createElement('div');
   element.className = options.classe;
   element.setAttribute('role', 'list');
+  // The place of the row kept for the focus is measured from the list's top.
+  element.style.position = 'relative';
 
   let lignes: readonly T[] = lignesDepart;
   const memoire = memoires.get(options.memoire) ?? { largeur: 0, pas: new Map<number | string, number>(), estimation: 0 };
@@ -115,6 +117,12 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   let rangees: HTMLElement[] = [];
   /** Rows drawn empty, waiting for their record. */
   const enAttente = new Set<HTMLElement>();
+  /**
+   * The row holding the keyboard focus once the window has moved away from it (a wheel or a scroll bar moves the
+   * page, not the focus): it stays in the page, out of the flow at its own place, so the focus is neither lost
+   * nor sent back to the top of the page, and the next Tab goes on from it.
+   */
+  let gardee: { el: HTMLElement; index: number } | null = null;
   let lecture: Promise<unknown> | null = null;
   /** A read that failed is tried again at the next scroll, not at every frame. */
   let lectureEchouee = false;
@@ -152,6 +160,15 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   }
 
   function creerRangee(i: number): HTMLElement {
+    if (gardee && gardee.index === i) {
+      // Back in the window: the row kept for the focus takes its place in the flow again, without leaving the page.
+      const el = gardee.el;
+      gardee = null;
+      el.style.removeProperty('position');
+      el.style.removeProperty('inset');
+      el.style.removeProperty('top');
+      return el;
+    }
     const el = document.createElement('div');
     el.className = options.classeLigne;
     el.setAttribute('role', 'listitem');
@@ -165,61 +182,107 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     return el;
   }
 
-  function retirer(el: HTMLElement): void {
+  function lacher(el: HTMLElement): void {
     // Its images let go while still in the page: removed first, they would keep their photo and the card.
     lacherImagesDe(el);
     enAttente.delete(el);
     el.remove();
   }
 
+  /** Takes row `index` out of the window: gone, unless it holds the focus, which it then keeps. */
+  function retirer(el: HTMLElement, index: number): void {
+    const actif = document.activeElement;
+    if (actif && el.contains(actif) && !gardee) {
+      gardee = { el, index };
+      el.style.position = 'absolute';
+      el.style.inset = 'auto 0';
+      el.style.top = `${offsets[index]}px`;
+      return;
+    }
+    lacher(el);
+  }
+
+  /** The row kept for the focus goes, now that the focus has left it or its place no longer means anything. */
+  function lacherGardee(): void {
+    if (!gardee) return;
+    const { el } = gardee;
+    gardee = null;
+    lacher(el);
+  }
+
   function viderRangees(): void {
-    for (const el of rangees) retirer(el);
+    rangees.forEach((el, k) => retirer(el, debut + k));
     rangees = [];
     debut = 0;
     fin = 0;
   }
 
-  /** Puts rows a to b (excluded) in the page, keeping the rows already there that stay. */
+  /**
+   * Puts rows a to b (excluded) in the page, keeping the rows already there that stay. The rows already in the
+   * page are never moved, the row kept for the focus included (moving it would take the focus from it): each new
+   * row goes in before the row that follows it.
+   */
   function placer(a: number, b: number): void {
+    const nouvelles: HTMLElement[] = [];
+    const creer = (i: number) => {
+      const el = creerRangee(i);
+      if (!el.isConnected) nouvelles.push(el);
+      return el;
+    };
     if (a >= fin || b <= debut || rangees.length === 0) {
       viderRangees();
-      const morceau = document.createDocumentFragment();
-      for (let i = a; i < b; i++) {
-        const el = creerRangee(i);
-        rangees.push(el);
-        morceau.append(el);
-      }
-      element.append(morceau);
+      for (let i = a; i < b; i++) rangees.push(creer(i));
     } else {
       while (debut < a) {
-        retirer(rangees.shift()!);
+        retirer(rangees.shift()!, debut);
         debut += 1;
       }
       while (fin > b) {
-        retirer(rangees.pop()!);
         fin -= 1;
+        retirer(rangees.pop()!, fin);
       }
-      if (a < debut) {
-        const avant: HTMLElement[] = [];
-        for (let i = a; i < debut; i++) avant.push(creerRangee(i));
-        rangees[0].before(...avant);
-        rangees = [...avant, ...rangees];
-      }
-      if (b > fin) {
-        const apres: HTMLElement[] = [];
-        for (let i = fin; i < b; i++) apres.push(creerRangee(i));
-        rangees[rangees.length - 1].after(...apres);
-        rangees.push(...apres);
-      }
+      const avant: HTMLElement[] = [];
+      for (let i = a; i < debut; i++) avant.push(creer(i));
+      const apres: HTMLElement[] = [];
+      for (let i = fin; i < b; i++) apres.push(creer(i));
+      rangees = [...avant, ...rangees, ...apres];
     }
     debut = a;
     fin = b;
+    if (nouvelles.length === 0) return;
+    let suivante: HTMLElement | null = gardee && gardee.index >= b ? gardee.el : null;
+    for (let k = rangees.length - 1; k >= 0; k--) {
+      const el = rangees[k];
+      if (!el.isConnected) element.insertBefore(el, suivante);
+      suivante = el;
+    }
   }
 
   function rembourrer(): void {
     element.style.paddingTop = `${offsets[debut]}px`;
     element.style.paddingBottom = `${offsets[lignes.length] - offsets[fin]}px`;
+    if (gardee) gardee.el.style.top = `${offsets[gardee.index]}px`;
   }
+
+  /**
+   * Tab or Shift+Tab from the row kept for the focus: the page is first brought back to it, so that the card the
+   * focus moves to is its neighbour in the list, drawn around it, as in a list whose cards are all in the page.
+   */
+  const surTouche = (evenement: KeyboardEvent) => {
+    if (evenement.key !== 'Tab' || !gardee || !gardee.el.contains(evenement.target as Node)) return;
+    const haut = element.getBoundingClientRect().top + offsets[gardee.index];
+    window.scrollBy(0, haut - (innerHeight - pasDe(gardee.index)) / 2);
+    cadrer(true);
+  };
+  const surSortie = (evenement: FocusEvent) => {
+    if (gardee && !gardee.el.contains(evenement.relatedTarget as Node | null)) {
+      // After the focus has moved: the row may not be removed while the browser is still taking the focus from it.
+      const el = gardee.el;
+      queueMicrotask(() => {
+        if (gardee?.el === el && !el.contains(document.activeElement)) lacherGardee();
+      });
+    }
+  };
 
   /**
    * Reads the drawn rows' heights (one layout for all of them) and keeps any that changed. The first heights
@@ -424,6 +487,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       observateur = new ResizeObserver(() => demanderImage(true));
       observateur.observe(element);
     }
+    element.addEventListener('keydown', surTouche);
+    element.addEventListener('focusout', surSortie);
     if (actives.size === 0) document.documentElement.style.overflowAnchor = 'none';
     actives.add(instance);
   }
@@ -433,6 +498,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     branchee = false;
     removeEventListener('scroll', surDefilement);
     removeEventListener('resize', surTaille);
+    element.removeEventListener('keydown', surTouche);
+    element.removeEventListener('focusout', surSortie);
     observateur?.disconnect();
     observateur = null;
     if (demande) cancelAnimationFrame(demande);
@@ -442,6 +509,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     if (actives.size === 0) document.documentElement.style.removeProperty('overflow-anchor');
     rangees = [];
     enAttente.clear();
+    gardee = null;
   }
 
   etiqueter();
@@ -452,8 +520,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       return lignes;
     },
     remplacer(nouvelles) {
-      lignes = nouvelles;
+      // Other rows: the kept row's place among them means nothing any more.
       viderRangees();
+      lacherGardee();
+      lignes = nouvelles;
       offsetsPerimes = true;
       etiqueter();
       if (branchee) cadrer(true);

@@ -127,6 +127,48 @@ describe('photos load when they come into view', () => {
     await vi.waitFor(async () => expect(await montre(nouvelles[2])).toBe(petite(photo(7))));
   });
 
+  it('while the page is flung, images coming into view wait; they load once it slows, those gone meanwhile never', async () => {
+    const commande = await commandeStockee([photo(8)]);
+    render(html`${carteCommande(commande, null)}${carteCommande(commande, null)}`, zone());
+    const [vue, passee] = [...zone().querySelectorAll('img')];
+    let horloge = 5_000_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => horloge);
+    const defiler = (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+    };
+    try {
+      // 3 000 px a second: a fling.
+      for (const y of [0, 100, 200]) {
+        defiler(y);
+        horloge += 33;
+      }
+      visibilite.montrer(vue);
+      visibilite.montrer(passee);
+      visibilite.cacher(passee);
+      await attendre();
+      expect([vue, passee].map((img) => img.getAttribute('src'))).toEqual([null, null]);
+
+      // Still for a moment: the one still in view loads.
+      horloge += 200;
+      await vi.waitFor(async () => expect(await montre(vue)).toBe(petite(photo(8))));
+      await attendre();
+      expect(passee.getAttribute('src')).toBeNull();
+
+      // A slow scroll, a tailor reading her cards: an image coming into view loads at once.
+      visibilite.cacher(vue);
+      for (const y of [200, 220, 240]) {
+        defiler(y);
+        horloge += 33;
+      }
+      visibilite.montrer(vue);
+      await vi.waitFor(async () => expect(await montre(vue)).toBe(petite(photo(8))));
+    } finally {
+      vi.restoreAllMocks();
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    }
+  });
+
   it('a photo that cannot be decoded shows nothing and says so to its owner; the photo itself stays', async () => {
     const illisible = `data:image/jpeg;base64,${Buffer.from('illisible').toString('base64')}`;
     const commande = await commandeStockee([illisible]);

@@ -122,9 +122,64 @@ function relacher(img: HTMLImageElement): void {
 
 function oublier(img: HTMLImageElement): void {
   relacher(img);
+  differees.delete(img);
   observateur?.unobserve(img);
   suivies.delete(img);
 }
+
+// A finger flinging a long list brings a card into view every few frames, each gone again a moment later: on a
+// cheap phone, reading, decoding and showing its thumbnail on top of drawing the card is what makes frames drop.
+// While the page moves fast, images coming into view wait, and are loaded a few a frame once it slows down; a
+// tailor looking at her cards scrolls far slower than that.
+/** Speed of the page, in CSS pixels a second, above which images coming into view wait. */
+const VITESSE_RAPIDE = 1500;
+/** How long after its last move the page counts as still. */
+const IMMOBILE_MS = 120;
+/** Images that waited, loaded per frame once the page has slowed down. */
+const PAR_IMAGE_CHARGEES = 2;
+
+const differees = new Set<HTMLImageElement>();
+let defilement = { y: 0, t: -Infinity, vitesse: 0 };
+let vidange = 0;
+
+function surDefilementPage(): void {
+  const t = performance.now();
+  const y = window.scrollY;
+  const duree = t - defilement.t;
+  const vitesse = duree > 0 && duree < IMMOBILE_MS ? (Math.abs(y - defilement.y) * 1000) / duree : 0;
+  defilement = { y, t, vitesse };
+}
+
+function pageRapide(): boolean {
+  return defilement.vitesse > VITESSE_RAPIDE && performance.now() - defilement.t < IMMOBILE_MS;
+}
+
+function vider(): void {
+  vidange = 0;
+  if (!pageRapide()) {
+    let reste = PAR_IMAGE_CHARGEES;
+    for (const img of differees) {
+      if (reste === 0) break;
+      differees.delete(img);
+      if (!img.isConnected) continue;
+      charger(img);
+      reste -= 1;
+    }
+  }
+  if (differees.size > 0) vidange = requestAnimationFrame(vider);
+}
+
+/** An image come into view: loaded now, or once the page has slowed down. */
+function montree(img: HTMLImageElement): void {
+  if (!pageRapide()) {
+    charger(img);
+    return;
+  }
+  differees.add(img);
+  if (!vidange) vidange = requestAnimationFrame(vider);
+}
+
+if (typeof addEventListener === 'function') addEventListener('scroll', surDefilementPage, { passive: true });
 
 function observateurPhotos(): IntersectionObserver | null {
   if (observateur === undefined) {
@@ -134,9 +189,12 @@ function observateurPhotos(): IntersectionObserver | null {
             (entrees) => {
               for (const entree of entrees) {
                 const img = entree.target as HTMLImageElement;
-                if (entree.isIntersecting) charger(img);
-                else if (img.isConnected) relacher(img);
-                else oublier(img);
+                if (entree.isIntersecting) montree(img);
+                else {
+                  differees.delete(img);
+                  if (img.isConnected) relacher(img);
+                  else oublier(img);
+                }
               }
             },
             { rootMargin: MARGE_VISIBLE },
