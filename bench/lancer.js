@@ -19,6 +19,7 @@ import { trouverChromium } from '../scripts/chromium.js';
 import { construire } from './construire.js';
 import { cacheVide, cacheVideBrut, compteurOctets, horsLigne, rechargement } from './demarrages.js';
 import { defilerLivrees, troisVisites, memoire } from './defilement.js';
+import { visitesSansInspecteur } from './sans-inspecteur.js';
 import { scoresLighthouse } from './phare.js';
 import { RALENTI, SLOW_4G, TOURS, ko, mo, ms, nombre, rapport, repeterAvec, repos } from './outils.js';
 
@@ -662,6 +663,13 @@ async function principal() {
         }
         noterCharge();
         await fermer(prep);
+        if (partie('livrees')) {
+          // The same three visits again, in a browser that no measuring tool records: what the phone holds.
+          const sans = await visitesSansInspecteur(navigateur, prep.profil, serveur.url);
+          lignes.push([taille, 'mémoire du rendu (Pss) sur l’accueil, navigateur sans outils de mesure : au départ / après trois visites de « Livrées »', `${mo(sans.depart)} / ${mo(sans.rendu)}`, '', '']);
+          lignes.push([taille, 'nœuds DOM et tas JS (après GC) sur l’accueil après ces trois visites, sans outils de mesure', `${nombre(sans.noeuds)} / ${mo(sans.tas)}`, '', '']);
+          noterCharge();
+        }
         if (partie('lighthouse') && taille === 'L') {
           const sc = await scoresLighthouse(navigateur, prep.profil, serveur.url);
           pourObjectifs.lighthouse.L = sc;

@@ -72,3 +72,45 @@ test('after three visits of the delivered orders, one scrolled to its end, and b
   }
   expect(await imagesDetachees(page)).toBe(0);
 });
+
+test('object addresses of the thumbnails do not pile up as the delivered orders are visited again and again', async ({ page }) => {
+  // Every address handed out and given back by the page, counted where the page makes them.
+  await page.addInitScript(() => {
+    const vivantes = new Set<string>();
+    const creer = URL.createObjectURL.bind(URL);
+    const rendre = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (objet: Blob | MediaSource) => {
+      const adresse = creer(objet);
+      vivantes.add(adresse);
+      return adresse;
+    };
+    URL.revokeObjectURL = (adresse: string) => {
+      vivantes.delete(adresse);
+      rendre(adresse);
+    };
+    (window as unknown as { adressesVivantes: () => number }).adressesVivantes = () => vivantes.size;
+  });
+  await page.clock.setFixedTime(new Date('2025-03-30T09:00:00Z'));
+  await semerBase(page, { clients: [{ id: 1, nom: 'Awa Mensah' }], commandes: COMMANDES });
+  await page.goto('/#/');
+  await expect(page.locator('.entete-titre')).toBeVisible();
+  const vivantes = () => page.evaluate(() => (window as unknown as { adressesVivantes: () => number }).adressesVivantes());
+
+  const apresVisite: number[] = [];
+  for (let visite = 0; visite < 3; visite++) {
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Commandes' }).click();
+    await page.getByRole('link', { name: 'Livrées', exact: true }).click();
+    const cartes = page.locator('.carte-commande img');
+    // Thumbnails are shown through object addresses, or this test would count nothing.
+    await expect(cartes.first()).toHaveAttribute('src', /^blob:/);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect(page.locator('.ligne-commande').last()).toHaveAttribute('aria-posinset', String(NB));
+    await expect(cartes.last()).toHaveAttribute('src', /^blob:/);
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Accueil' }).click();
+    await expect(page.locator('.carte-commande img')).toHaveCount(0);
+    apresVisite.push(await vivantes());
+  }
+  // The screen is gone: at most one address per photo of the book may stay, and none more at each visit.
+  expect(apresVisite[0]).toBeLessThanOrEqual(NB);
+  expect(apresVisite[2]).toBeLessThanOrEqual(apresVisite[0]);
+});
