@@ -1,7 +1,7 @@
 // The client book, and the same list as a chooser when an order or a sheet must be attached to someone.
 // A long book is drawn by the window: only the cards near the screen exist in the page.
 import { html, render } from 'lit-html';
-import { emojiGenre, estOuverte, estTypeFiche, lireCommandesActuelles, lireTout } from '../data';
+import { emojiGenre, estTypeFiche, lireCommandesOuvertes, lireTout } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { blocVide } from '../shell/kit';
 import { creerFenetre, libelleCompte } from '../shell/fenetre';
@@ -30,12 +30,12 @@ interface Ligne {
 }
 
 export async function ecranClients(pour?: string): Promise<void> {
-  // Open orders are among those of the moment: the delivered and paid ones are not read. Both asked at once.
-  const [tous, commandes] = await Promise.all([lireTout('clients'), lireCommandesActuelles()]);
+  // Only the open orders are read, for the count "en cours": the delivered ones are not. Both asked at once.
+  const [tous, commandes] = await Promise.all([lireTout('clients'), lireCommandesOuvertes()]);
   const clients = tous.sort((a, b) => tri.compare(String(a.nom ?? ''), String(b.nom ?? '')));
   const enCours = new Map<number, number>();
   for (const c of commandes) {
-    if (!estOuverte(c) || typeof c.clientId !== 'number') continue;
+    if (typeof c.clientId !== 'number') continue;
     enCours.set(c.clientId, (enCours.get(c.clientId) ?? 0) + 1);
   }
 

@@ -21,7 +21,7 @@ import {
 } from './base';
 import { ouvrirAncienneBase } from './base-ancienne.essai';
 import { changerEtape } from './commandes';
-import { clesLivrees, lireCommandesActuelles, lireCommandesParCles } from './lectures';
+import { clesLivrees, lireCommandesActuelles, lireCommandesOuvertes, lireCommandesParCles } from './lectures';
 import { creerCommande } from './numeros';
 import { repereDe } from './reperes';
 import { trierParLivraison } from '../orders/tri';
@@ -71,6 +71,19 @@ describe('reads that fit the screen', () => {
     expect(await clesLivrees()).toEqual([2, 5, 7, 9, 12, 3, 6, 10, 1]);
     // The records come whole, as the store holds them.
     expect(await lireCommandesActuelles()).toEqual((await lireTout('commandes')).filter((c) => [3, 4, 7, 8, 10, 11].includes(c.id)));
+  });
+
+  it.each<[string, number[], number[]]>([
+    // 11 has no state: it is in no range of the state index, and is found all the same.
+    ['with an order that has no state', [], [4, 8, 11, 14, 15]],
+    ['every order with a state, an unknown one and a number counting as open', [11], [4, 8, 14, 15]],
+  ])('gives the open orders, by ascending key: %s', async (_cas, supprimees, attendues) => {
+    await enregistrer('commandes', { id: 14, statut: 'zzz', prix: 0 } as unknown as Commande);
+    await enregistrer('commandes', { id: 15, statut: 3, prix: 0 } as unknown as Commande);
+    for (const id of supprimees) await supprimer('commandes', id);
+    const ouvertes = await lireCommandesOuvertes();
+    expect(ids(ouvertes)).toEqual(attendues);
+    expect(ouvertes).toEqual((await lireTout('commandes')).filter((c) => attendues.includes(c.id)));
   });
 
   it('agrees with the delivered list sorted from every order', async () => {

@@ -4,6 +4,7 @@
 // reading the whole store of orders.
 import type { IDBPObjectStore, IDBPTransaction } from 'idb';
 import { ouvrirBase } from './ouverture';
+import { estOuverte } from './echeances';
 import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes, type Repere } from './reperes';
 import type { CommandeLue } from './types';
 
@@ -76,6 +77,27 @@ export function lireCommandesActuelles(): Promise<CommandeLue[]> {
       return commande ? [commande] : [];
     });
   });
+}
+
+/**
+ * Every open order (not delivered), in ascending key order, as `lireTout('commandes')` filtered by `estOuverte`
+ * would list them, read through the state index: neither the delivered ones nor the copies of the owing ones are
+ * read. An order whose state is no key at all (none, or not a text) is in no range of that index: while the book
+ * holds one, the open orders are taken from the orders of the moment instead.
+ */
+export async function lireCommandesOuvertes(): Promise<CommandeLue[]> {
+  const db = await ouvrirBase();
+  const tx = db.transaction('commandes', 'readonly');
+  const index = tx.store.index('statut');
+  const [toutes, indexees, avant, apres] = await Promise.all([
+    tx.store.count(),
+    index.count(),
+    index.getAll(IDBKeyRange.upperBound('livree', true)),
+    index.getAll(IDBKeyRange.lowerBound('livree', true)),
+    tx.done,
+  ]);
+  if (toutes !== indexees) return (await lireCommandesActuelles()).filter(estOuverte);
+  return ([...avant, ...apres] as CommandeLue[]).sort((a, b) => a.id - b.id);
 }
 
 /**

@@ -5,7 +5,7 @@ import {
   dateLisible,
   debutSemaine,
   estJour,
-  lireCommandesActuelles,
+  lireCommandesOuvertes,
   lireTout,
   numeroAffiche,
   type Client,
@@ -26,8 +26,8 @@ const ESTIMATION_LIGNE = 62;
 export async function ecranAgenda(s: string): Promise<void> {
   const auj = aujourdhui();
   const debut = estJour(s) ? s : debutSemaine(auj);
-  // The agenda shows open orders only.
-  const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
+  // The agenda shows open orders only: those still owing once delivered are not read.
+  const [commandes, clients] = await Promise.all([lireCommandesOuvertes(), lireTout('clients')]);
   const parId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const semaine = semaineAgenda(debut, commandes, auj);
 

@@ -60,16 +60,20 @@ const SORTIE_ETAPE: Partial<Record<CleEtape, string>> = {
 
 /** The order detail at "#/commande/{id}"; a missing order sends to the order list. */
 export async function ecranCommande(id: number): Promise<void> {
-  const commande: CommandeLue | undefined = await lire('commandes', id);
+  // The settings are asked with the order, and what the order points to right after it: one read after another
+  // would cost more than these few records.
+  const [lue, { atelier, telAtelier, indicatif }, vitrine] = await Promise.all([
+    lire('commandes', id),
+    reglagesAtelier(),
+    lireReglage('lienVitrine', ''),
+  ]);
+  const commande: CommandeLue | undefined = lue;
   if (!commande) {
     aller('#/commandes');
     return;
   }
-  // What the order points to, asked together: one read after another would cost more than these few records.
-  const [client, { atelier, telAtelier, indicatif }, vitrine, groupe] = await Promise.all([
+  const [client, groupe] = await Promise.all([
     typeof commande.clientId === 'number' ? lire('clients', commande.clientId) : undefined,
-    reglagesAtelier(),
-    lireReglage('lienVitrine', ''),
     typeof commande.groupeId === 'number' ? lire('groupes', commande.groupeId) : undefined,
   ]);
   const lienVitrine = texte(vitrine);
