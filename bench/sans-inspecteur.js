@@ -48,11 +48,13 @@ function outils() {
   window.__ecrans = [];
   addEventListener('zorva:ecran', (e) => window.__ecrans.push(e.detail.adresse));
   window.__aller = (adresse) =>
-    new Promise((ok) => {
+    new Promise((ok, ko) => {
       const voulue = new URL(adresse, location.href).hash;
+      const delai = setTimeout(() => ko(new Error(`écran ${adresse} jamais dessiné`)), 60_000);
       const vu = (e) => {
         if (e.detail.adresse !== voulue) return;
         removeEventListener('zorva:ecran', vu);
+        clearTimeout(delai);
         requestAnimationFrame(() => setTimeout(ok, 0));
       };
       addEventListener('zorva:ecran', vu);
