@@ -22,6 +22,7 @@ import {
 } from './base';
 import { avecPhotos, chargerPhoto, estReferencePhoto } from './photos';
 import { ouvrirAncienneBase } from './base-ancienne.essai';
+import { PAGE } from './parcours';
 import type { Commande, Instantane } from './types';
 
 /** A small photo, different for each `n`. */
@@ -245,13 +246,14 @@ describe('snapshot and fingerprint', () => {
     erreur.mockRestore();
   });
 
-  it('a book longer than a page holds every photo in its place, a gone body kept as its reference', async () => {
+  it('a book longer than a page holds every photo in its place, a gone body kept as its reference, and the sweep keeps them all', async () => {
     // More records than one page, and more photos in a page than are read ahead at once.
-    for (let id = 1; id <= 230; id++) {
-      await enregistrer('commandes', { id, clientId: 1, photos: [photo(id), photo(id + 1000)], photosModele: id % 7 ? [] : [photo(3)] });
+    const n = PAGE + 30;
+    for (let id = 1; id <= n; id++) {
+      await enregistrer('commandes', { id, clientId: 1, photos: [photo(id), photo(id + 10_000)], photosModele: id % 7 ? [] : [photo(3)] });
     }
     const db = await ouvrirBase();
-    const perdues = [(await lire('commandes', 5))!.photos![1], (await lire('commandes', 201))!.photos![0]];
+    const perdues = [(await lire('commandes', 5))!.photos![1], (await lire('commandes', PAGE + 1))!.photos![0]];
     for (const reference of perdues) await db.delete('photos', String(reference).slice('zorva-photo:'.length));
     const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
     const texte = await texteFichier();
@@ -259,11 +261,14 @@ describe('snapshot and fingerprint', () => {
     erreur.mockRestore();
     expect(texte).toBe(texteInstantane(await instantane()));
     const commandes = JSON.parse(texte).data.commandes as Commande[];
-    expect(commandes.map((c) => c.id)).toEqual(Array.from({ length: 230 }, (_, i) => i + 1));
+    expect(commandes.map((c) => c.id)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
     expect(commandes[4].photos).toEqual([photo(5), perdues[0]]);
-    expect(commandes[200].photos).toEqual([perdues[1], photo(1201)]);
-    expect(commandes[229].photos).toEqual([photo(230), photo(1230)]);
-  });
+    expect(commandes[PAGE].photos).toEqual([perdues[1], photo(PAGE + 1 + 10_000)]);
+    expect(commandes[n - 1].photos).toEqual([photo(n), photo(n + 10_000)]);
+    const corps = await nbCorps();
+    expect(await balayerPhotos()).toBe(0);
+    expect(await nbCorps()).toBe(corps);
+  }, 30_000);
 
   it('the fingerprint changes exactly when the data changes', async () => {
     await ecrireParApp();

@@ -4,8 +4,11 @@ import { versCorps } from './corps';
 import { clesDuTelephone } from './ouverture';
 import type { CleReglage, NomMagasin } from './types';
 
-/** Records read at a time when a store is walked: bounded memory whatever the book's size. */
-const PAGE = 200;
+/**
+ * Records read at a time when a store is walked: bounded memory whatever the book's size, and few enough reads
+ * that their round trips do not add up (a book of two years holds about 2,000 orders).
+ */
+export const PAGE = 1000;
 
 export function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

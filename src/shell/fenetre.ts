@@ -97,8 +97,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   const element = document.createElement('div');
   element.className = options.classe;
   element.setAttribute('role', 'list');
-  // The place of the row kept for the focus is measured from the list's top.
-  element.style.position = 'relative';
 
   let lignes: readonly T[] = lignesDepart;
   const memoire = memoires.get(options.memoire) ?? { largeur: 0, pas: new Map<number | string, number>(), estimation: 0 };
@@ -164,6 +162,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       // Back in the window: the row kept for the focus takes its place in the flow again, without leaving the page.
       const el = gardee.el;
       gardee = null;
+      element.style.removeProperty('position');
       el.style.removeProperty('position');
       el.style.removeProperty('inset');
       el.style.removeProperty('top');
@@ -194,6 +193,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     const actif = document.activeElement;
     if (actif && el.contains(actif) && !gardee) {
       gardee = { el, index };
+      // Placed from the list's top, which holds it only while it is there.
+      element.style.position = 'relative';
       el.style.position = 'absolute';
       el.style.inset = 'auto 0';
       el.style.top = `${offsets[index]}px`;
@@ -207,6 +208,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     if (!gardee) return;
     const { el } = gardee;
     gardee = null;
+    element.style.removeProperty('position');
     lacher(el);
   }
 

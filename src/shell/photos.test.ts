@@ -133,14 +133,16 @@ describe('photos load when they come into view', () => {
     const [vue, passee] = [...zone().querySelectorAll('img')];
     let horloge = 5_000_000;
     vi.spyOn(performance, 'now').mockImplementation(() => horloge);
-    const defiler = (y: number) => {
+    /** The page moved to `y`, then the next frame. */
+    const defiler = async (y: number) => {
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
       window.dispatchEvent(new Event('scroll'));
+      await new Promise((ok) => requestAnimationFrame(ok));
     };
     try {
       // 3 000 px a second: a fling.
       for (const y of [0, 100, 200]) {
-        defiler(y);
+        await defiler(y);
         horloge += 33;
       }
       visibilite.montrer(vue);
@@ -158,7 +160,7 @@ describe('photos load when they come into view', () => {
       // A slow scroll, a tailor reading her cards: an image coming into view loads at once.
       visibilite.cacher(vue);
       for (const y of [200, 220, 240]) {
-        defiler(y);
+        await defiler(y);
         horloge += 33;
       }
       visibilite.montrer(vue);

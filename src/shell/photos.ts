@@ -141,8 +141,16 @@ const PAR_IMAGE_CHARGEES = 2;
 const differees = new Set<HTMLImageElement>();
 let defilement = { y: 0, t: -Infinity, vitesse: 0 };
 let vidange = 0;
+let releve = 0;
 
+// Where the page is is read at the next frame, not in the scroll event: reading it there would make the browser
+// lay the page out once more in every frame of a scroll.
 function surDefilementPage(): void {
+  if (!releve) releve = requestAnimationFrame(releverDefilement);
+}
+
+function releverDefilement(): void {
+  releve = 0;
   const t = performance.now();
   const y = window.scrollY;
   const duree = t - defilement.t;
