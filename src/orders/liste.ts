@@ -7,6 +7,7 @@ import {
   estOuverte,
   formatPrix,
   lireCommandesActuelles,
+  lireCommandesOuvertes,
   lireCommandesParCles,
   lireTout,
   numeroAffiche,
@@ -68,9 +69,16 @@ export function resteVisible(recherche: string, employe: string, saisie: string,
 
 export async function ecranCommandes(filtre: string): Promise<void> {
   const livrees = filtre === 'livree';
-  // The other tabs list only orders open or still owing; a key not listed shows every order.
+  // "À faire" and "Prêtes" list open orders only, "Reste à payer" those still owing too; a key not listed shows
+  // every order.
   const [commandes, cles, clients, { equipe }] = await Promise.all([
-    livrees ? null : FILTRES.some((f) => f.cle === filtre) ? lireCommandesActuelles() : lireTout('commandes'),
+    livrees
+      ? null
+      : filtre === 'actives' || filtre === 'prete'
+        ? lireCommandesOuvertes()
+        : FILTRES.some((f) => f.cle === filtre)
+          ? lireCommandesActuelles()
+          : lireTout('commandes'),
     livrees ? clesLivrees() : null,
     lireTout('clients'),
     reglagesAtelier(),
