@@ -461,7 +461,7 @@ describe('restoring a file', () => {
           },
           async pull(c) {
             // The reader asks for more as soon as it has the first part: give the staging time to happen.
-            for (let i = 0; i < 200 && (await nbCorps()) < NB_PHOTOS_LIVRE + 2; i++) await new Promise((r) => setTimeout(r, 5));
+            while ((await nbCorps()) < NB_PHOTOS_LIVRE + 2) await new Promise((r) => setTimeout(r, 5));
             staged = await nbCorps();
             c.error(new Error('Lecture impossible'));
           },
@@ -498,7 +498,7 @@ describe('restoring a file', () => {
     } as unknown as Blob;
     const restauration = restaurerFichier(lent);
     // Let the first part be read and its photos staged, then sweep while the restore waits for the rest.
-    for (let i = 0; i < 200 && (await nbCorps()) < 2; i++) await new Promise((r) => setTimeout(r, 5));
+    while ((await nbCorps()) < 2) await new Promise((r) => setTimeout(r, 5));
     expect(await nbCorps()).toBeGreaterThanOrEqual(2);
     expect(await balayerPhotos()).toBe(0);
     reprendre();

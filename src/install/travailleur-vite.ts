@@ -89,7 +89,8 @@ export function listeCache(ecrits: readonly string[], pageEntree: string): strin
 
 /** A new stamp: lower-case letters and digits, different at every build. */
 export function nouveauTampon(): string {
-  return Date.now().toString(36) + randomBytes(2).toString('hex');
+  // Two builds in the same millisecond (the tests make many) must still differ: four random bytes, not two.
+  return Date.now().toString(36) + randomBytes(4).toString('hex');
 }
 
 const SOURCE = new URL('./travailleur.ts', import.meta.url);
