@@ -2,7 +2,7 @@
 // yet every section shows its right cards wherever the tailor scrolls, a screen reader hears each list with its
 // count and places, and a change made in another tab leaves her where she was.
 import type { Page } from '@playwright/test';
-import { test, expect, semerBase, violationsGraves } from './outils';
+import { test, expect, auRepos, defiler, semerBase, violationsGraves } from './outils';
 import { MAINTENANT } from './livre';
 
 const CLIENTS = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, nom: `Cliente ${i + 1} Amegah`, tel: '90123456' }));
@@ -96,31 +96,6 @@ function bienDessinee(page: Page, k: number, attendu: readonly string[]): Promis
     }
     return 'ok';
   }, attendu);
-}
-
-/** Waits until the page is at rest: the scroll position and the rows in the page unchanged over three frames. */
-function auRepos(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((ok) => {
-        let avant = '';
-        let calmes = 0;
-        const regarder = () => {
-          const lignes = [...document.querySelectorAll('[role="listitem"]')];
-          const etat = `${window.scrollY} ${lignes.map((l) => l.getAttribute('aria-posinset')).join(',')}`;
-          calmes = etat === avant ? calmes + 1 : 0;
-          avant = etat;
-          if (calmes >= 3) ok();
-          else requestAnimationFrame(regarder);
-        };
-        requestAnimationFrame(regarder);
-      }),
-  );
-}
-
-async function defiler(page: Page, y: number): Promise<void> {
-  await page.evaluate((y) => window.scrollTo(0, y), y);
-  await auRepos(page);
 }
 
 /** The order numbers of the cards seen on screen, top to bottom (under the header, above the tab bar). */

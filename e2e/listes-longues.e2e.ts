@@ -3,7 +3,7 @@
 // and a change made in another tab leaves her where she was.
 import type { Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
-import { test, expect, semerBase, violationsGraves, accessibleDansLesDeuxThemes } from './outils';
+import { test, expect, auRepos, defiler, semerBase, violationsGraves, accessibleDansLesDeuxThemes } from './outils';
 import { MAINTENANT } from './livre';
 
 const NB = 300;
@@ -119,35 +119,6 @@ function numerosALEcran(page: Page): Promise<string[]> {
 /** Waits for two frames to be out, so that what the list does on a scroll is done. */
 function apresDeuxImages(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));
-}
-
-/**
- * Waits until the list is at rest: the scroll position and the rows in the page unchanged over three frames in a
- * row (the window adds the rows of its margin a frame at a time, and corrects the position as they are measured).
- */
-function auRepos(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((ok) => {
-        let avant = '';
-        let calmes = 0;
-        const regarder = () => {
-          const lignes = document.querySelectorAll('[role="listitem"]');
-          const etat = `${window.scrollY} ${lignes.length} ${lignes[0]?.getAttribute('aria-posinset')}`;
-          calmes = etat === avant ? calmes + 1 : 0;
-          avant = etat;
-          if (calmes >= 3) ok();
-          else requestAnimationFrame(regarder);
-        };
-        requestAnimationFrame(regarder);
-      }),
-  );
-}
-
-/** Scrolls the page to `y`; the list may then correct it by what the cards' true heights ask. */
-async function defiler(page: Page, y: number): Promise<void> {
-  await page.evaluate((y) => window.scrollTo(0, y), y);
-  await auRepos(page);
 }
 
 test('a scrolled list shows the right cards there, and only the cards near the screen are in the page', async ({ page }) => {

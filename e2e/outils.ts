@@ -194,3 +194,33 @@ export async function accessibleDansLesDeuxThemes(page: Page): Promise<void> {
   expect(await violationsGraves(page)).toEqual([]);
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/**
+ * Waits until a page with windowed lists is at rest: the scroll position and the rows in the page unchanged over
+ * three frames in a row (a window adds the rows of its margin a frame at a time, and corrects the position as they
+ * are measured).
+ */
+export function auRepos(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((ok) => {
+        let avant = '';
+        let calmes = 0;
+        const regarder = () => {
+          const lignes = [...document.querySelectorAll('[role="listitem"]')];
+          const etat = `${window.scrollY} ${lignes.map((l) => l.getAttribute('aria-posinset')).join(',')}`;
+          calmes = etat === avant ? calmes + 1 : 0;
+          avant = etat;
+          if (calmes >= 3) ok();
+          else requestAnimationFrame(regarder);
+        };
+        requestAnimationFrame(regarder);
+      }),
+  );
+}
+
+/** Scrolls the page to `y`; a windowed list may then correct it by what the cards' true heights ask. */
+export async function defiler(page: Page, y: number): Promise<void> {
+  await page.evaluate((y) => window.scrollTo(0, y), y);
+  await auRepos(page);
+}

@@ -2,7 +2,7 @@
 // drawn by the window, with its count for a screen reader, the right lines wherever the tailor scrolls, and only
 // the lines near the screen in the page.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, semerBase, violationsGraves } from './outils';
+import { test, expect, auRepos, semerBase, violationsGraves } from './outils';
 import { MAINTENANT } from './livre';
 
 const CLIENTS = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, nom: `Cliente ${i + 1} Dossou`, tel: '90123456' }));
@@ -65,26 +65,6 @@ function bienDessinee(liste: Locator, attendu: readonly string[], numero: string
       return 'ok';
     },
     [attendu, numero] as const,
-  );
-}
-
-/** Waits until the page is at rest: the scroll position and the lines in the page unchanged over three frames. */
-function auRepos(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((ok) => {
-        let avant = '';
-        let calmes = 0;
-        const regarder = () => {
-          const lignes = [...document.querySelectorAll('[role="listitem"]')];
-          const etat = `${window.scrollY} ${lignes.map((l) => l.getAttribute('aria-posinset')).join(',')}`;
-          calmes = etat === avant ? calmes + 1 : 0;
-          avant = etat;
-          if (calmes >= 3) ok();
-          else requestAnimationFrame(regarder);
-        };
-        requestAnimationFrame(regarder);
-      }),
   );
 }
 
