@@ -138,22 +138,28 @@ export async function defilerLivrees(prep, dansPage) {
 }
 
 /**
+ * In the page: scrolls to the end one screen a frame, until three frames in a row move no further (a windowed list
+ * grows as it goes). Run in the page as it stands, so it refers to nothing outside itself.
+ */
+export async function jusquAuBout() {
+  const e = document.scrollingElement;
+  const image = () => new Promise((ok) => requestAnimationFrame(() => ok()));
+  for (let immobile = 0; immobile < 3; ) {
+    const y = e.scrollTop;
+    e.scrollTop = y + innerHeight;
+    await image();
+    immobile = e.scrollTop <= y ? immobile + 1 : 0;
+  }
+}
+
+/**
  * Three visits of "Livrées", each scrolled to its end one screen a frame (CPU not slowed: this is about what
  * stays, not time), and back home each time; then the memory on home.
  */
 export async function troisVisites(prep, dansPage) {
   for (let i = 0; i < 3; i++) {
     await dansPage('aller', '#/commandes?f=livree');
-    await prep.page.evaluate(async () => {
-      const e = document.scrollingElement;
-      const image = () => new Promise((ok) => requestAnimationFrame(() => ok()));
-      for (let immobile = 0; immobile < 3; ) {
-        const y = e.scrollTop;
-        e.scrollTop = y + innerHeight;
-        await image();
-        immobile = e.scrollTop <= y ? immobile + 1 : 0;
-      }
-    });
+    await prep.page.evaluate(jusquAuBout);
     await dansPage('aller', '#/');
     await dansPage('apresImage');
   }

@@ -5,6 +5,7 @@
 // memory, not the app's, and a phone has no such tool.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { jusquAuBout } from './defilement.js';
 import { repos } from './outils.js';
 
 /** A browser on `profil` driven over --remote-debugging-pipe: `send(method, params, session)` and the events. */
@@ -104,16 +105,7 @@ export async function visitesSansInspecteur(navigateur, profil, url) {
     const depart = pss();
     for (let i = 0; i < 3; i++) {
       await evaluer(`window.__aller('#/commandes?f=livree')`);
-      await evaluer(`(async () => {
-        const e = document.scrollingElement;
-        const image = () => new Promise((ok) => requestAnimationFrame(() => ok()));
-        for (let immobile = 0; immobile < 3; ) {
-          const y = e.scrollTop;
-          e.scrollTop = y + innerHeight;
-          await image();
-          immobile = e.scrollTop <= y ? immobile + 1 : 0;
-        }
-      })()`);
+      await evaluer(`(${jusquAuBout})()`);
       await evaluer(`window.__aller('#/')`);
     }
     await repos(2000);

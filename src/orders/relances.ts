@@ -38,15 +38,17 @@ export async function ecranRelances(): Promise<void> {
 
   const carte = (c: Commande & { id: number }) =>
     carteRelance(c, c.clientId === undefined ? undefined : parId.get(c.clientId), reglages.atelier, reglages.indicatif);
-  const fenetre = creerFenetre(dues, {
-    classe: 'liste-relances liste-fenetre',
-    classeLigne: 'ligne-relance',
-    libelle: libelleCompte('commande à relancer', 'commandes à relancer'),
-    cle: (c) => c.id,
-    dessiner: carte,
-    memoire: 'relances',
-    estimation: ESTIMATION_CARTE,
-  });
+  const fenetreDe = (liste: typeof dues, libelle: (n: number) => string, memoire: string) =>
+    creerFenetre(liste, {
+      classe: 'liste-relances liste-fenetre',
+      classeLigne: 'ligne-relance',
+      libelle,
+      cle: (c) => c.id,
+      dessiner: carte,
+      memoire,
+      estimation: ESTIMATION_CARTE,
+    });
+  const fenetre = fenetreDe(dues, libelleCompte('commande à relancer', 'commandes à relancer'), 'relances');
 
   // The orders followed up lately can be hundreds in a long book: drawn by the window too, once the tailor opens
   // them (a closed block has no size to measure its cards by), and let go when she closes it.
@@ -57,15 +59,11 @@ export async function ecranRelances(): Promise<void> {
       recentsZone.replaceChildren();
       return;
     }
-    const recentsFenetre = creerFenetre(recents, {
-      classe: 'liste-relances liste-fenetre',
-      classeLigne: 'ligne-relance',
-      libelle: libelleCompte('commande relancée récemment', 'commandes relancées récemment'),
-      cle: (c) => c.id,
-      dessiner: carte,
-      memoire: 'relances-recents',
-      estimation: ESTIMATION_CARTE,
-    });
+    const recentsFenetre = fenetreDe(
+      recents,
+      libelleCompte('commande relancée récemment', 'commandes relancées récemment'),
+      'relances-recents',
+    );
     recentsZone.replaceChildren(recentsFenetre.element);
     recentsFenetre.dessiner();
   };
