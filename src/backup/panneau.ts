@@ -212,7 +212,11 @@ async function soumettre(e: SubmitEvent): Promise<void> {
       const nom = valeur('nom').trim();
       await creerCompte(tel, nom, motdepasse);
       if (nom && !(await lireReglage('atelier'))) await ecrireReglage('atelier', nom);
-      const resultat = await sauvegarderEnLigne({ forcer: true });
+      let resultat = await sauvegarderEnLigne({ forcer: true });
+      // A push that started on its own as the account was written (a change made a moment before) is sending this
+      // very book: its outcome is the one to tell, not "later".
+      const enCours = envoiEnCours();
+      if (!resultat && enCours) resultat = await enCours.catch(() => undefined);
       feter(resultat ? '☁️ Compte créé, vos données sont à l’abri !' : '☁️ Compte créé ! La copie partira dès qu’il y aura Internet.');
     } else {
       const compte = await seConnecter(tel, motdepasse);
