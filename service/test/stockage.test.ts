@@ -71,17 +71,31 @@ describe.runIf(url)('storage on a shared PostgreSQL server', () => {
     }
   });
 
-  it('starts on the same new schema from several processes at once', async () => {
+  it('starts on a new schema that another process is creating at that very moment', async () => {
     const schema = nomSchema('essai');
     nos.push(schema);
-    const stockages = await Promise.all(
-      Array.from({ length: 4 }, () => ouvrirStockage({ donnees: dossier, baseUrl: url, schema })),
-    );
+    const premier = new pg.Client({ connectionString: url });
+    await premier.connect();
     try {
-      const { rows } = await sql<{ name: string }>`SELECT name FROM ${sql.table(`${schema}.versions_schema`)}`.execute(stockages[0].db);
-      expect(rows.map((r) => r.name)).toEqual(['0001-comptes-sauvegardes-photos', '0002-vitrines-demandes-avis']);
+      await premier.query(`BEGIN; CREATE SCHEMA "${schema}"`);
+      const second = ouvrirStockage({ donnees: dossier, baseUrl: url, schema });
+      // The second start waits on the first one's uncommitted schema; the first one commits only then.
+      await expect
+        .poll(async () => (await autre.query(
+          `SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query = $1`,
+          [`CREATE SCHEMA IF NOT EXISTS "${schema}"`],
+        )).rowCount)
+        .toBe(1);
+      await premier.query('COMMIT');
+      const stockage = await second;
+      try {
+        const { rows } = await sql<{ name: string }>`SELECT name FROM ${sql.table(`${schema}.versions_schema`)}`.execute(stockage.db);
+        expect(rows.map((r) => r.name)).toEqual(['0001-comptes-sauvegardes-photos', '0002-vitrines-demandes-avis']);
+      } finally {
+        await stockage.fermer();
+      }
     } finally {
-      await Promise.all(stockages.map((s) => s.fermer()));
+      await premier.end();
     }
   });
 });

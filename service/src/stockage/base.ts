@@ -64,6 +64,11 @@ async function ouvrirPostgres(url: string, schema?: string): Promise<Stockage> {
     await client.connect();
     try {
       await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+    } catch (erreur) {
+      // Several processes starting at once on a new schema: "if not exists" does not see a creation that another
+      // one has not committed yet, and the loser gets a duplicate. The schema being there is all we asked for.
+      const { rowCount } = await client.query('SELECT 1 FROM pg_catalog.pg_namespace WHERE nspname = $1', [schema]);
+      if (!rowCount) throw erreur;
     } finally {
       await client.end();
     }
