@@ -189,8 +189,8 @@ describe('photos lost on this phone', () => {
 
   it.each([
     ['gone from the store', async () => (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_B))],
-    ['no image any more', async () => (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps('illisible'), await digest(PHOTO_B))],
-    ['another photo under its digest', async () => (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps(PHOTO_A), await digest(PHOTO_B))],
+    ['that is no image any more', async () => (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps('illisible'), await digest(PHOTO_B))],
+    ['holding another photo than its digest names', async () => (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps(PHOTO_A), await digest(PHOTO_B))],
   ])('a body %s: the rest of the book goes up, the lost one declared, and asked about again at the next push', async (_, perdre) => {
     await livreAvecPhoto();
     await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
@@ -232,7 +232,7 @@ describe('photos lost on this phone', () => {
     expect(await detenue(PHOTO_A)).toBe(200);
 
     await recupererSauvegarde();
-    expect(await chargerPhoto((await lireTout<{ photos: string[] }>('commandes'))[0].photos[0])).toBe(PHOTO_A);
+    expect(await chargerPhoto((await lireTout('commandes'))[0].photos![0])).toBe(PHOTO_A);
   });
 
   it('a stale memory of the account’s bodies and a lost body together: the service names both, one push more', async () => {
@@ -263,7 +263,7 @@ describe('photos lost on this phone', () => {
     await seConnecter(tel, MOT_DE_PASSE);
     await recupererSauvegarde();
     expect(await empreinteDonnees()).toBe(avant);
-    expect((await lireTout<{ photos: string[] }>('commandes'))[0].photos).toEqual([`zorva-photo:${await digest(PHOTO_A)}`]);
+    expect((await lireTout('commandes'))[0].photos).toEqual([`zorva-photo:${await digest(PHOTO_A)}`]);
     expect((await lireCompte())!.photos).toEqual([]);
   });
 });

@@ -61,20 +61,31 @@ export function messagePhotosPerdues(lieux: readonly string[]): string {
     : `📷 Photo perdue sur ce téléphone : ${liste}. Elle manque à la sauvegarde ; tout le reste y est.`;
 }
 
-function quandVisible(suite: () => void): void {
-  if (document.visibilityState !== 'hidden') return suite();
-  const ecouter = () => {
-    if (document.visibilityState === 'hidden') return;
-    document.removeEventListener('visibilitychange', ecouter);
-    suite();
+/**
+ * Shows a notice once the app is seen and no other message is up: a later message covers the earlier ones, and the
+ * success message of the backup that found the loss comes right after it. The first look waits for the current
+ * task, so that message is already there.
+ */
+function montrerQuandLibre(texte: string, montre: () => void): void {
+  const essayer = () => {
+    if (document.visibilityState === 'hidden' || document.querySelector('.toast')) return;
+    observateur.disconnect();
+    document.removeEventListener('visibilitychange', essayer);
+    toast(texte);
+    montre();
   };
-  document.addEventListener('visibilitychange', ecouter);
+  const observateur = new MutationObserver(essayer);
+  setTimeout(() => {
+    observateur.observe(document.body, { childList: true });
+    document.addEventListener('visibilitychange', essayer);
+    essayer();
+  });
 }
 
 /**
- * Tells the tailor of the photos among `digests` not told before. A push made as the app goes to the background
- * finds them while nobody looks: the notice then waits until the app is seen again. Never fails: a backup that
- * got through must not be reported as failed because of its notice.
+ * Tells the tailor of the photos among `digests` not told before, without waiting for the notice to show. A push
+ * made as the app goes to the background finds them while nobody looks: the notice waits until the app is seen
+ * again. Never fails: a backup that got through must not be reported as failed because of its notice.
  */
 export async function signalerPhotosPerdues(digests: Iterable<string>): Promise<void> {
   if (typeof document === 'undefined') return;
@@ -95,8 +106,7 @@ export async function signalerPhotosPerdues(digests: Iterable<string>): Promise<
       for (const d of nouvelles) enCours.delete(d);
       return;
     }
-    quandVisible(() => {
-      toast(messagePhotosPerdues(lieux));
+    montrerQuandLibre(messagePhotosPerdues(lieux), () => {
       retenirSignalees(nouvelles);
       for (const d of nouvelles) enCours.delete(d);
     });
