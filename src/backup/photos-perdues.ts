@@ -12,6 +12,9 @@ const CLE_SIGNALEES = 'zizedov-photos-perdues';
 /** Places named in full in the message; the others are counted. */
 const LIEUX_NOMMES = 3;
 
+/** The notice is longer than most messages and told once: it stays long enough to be read. */
+const DUREE_AVIS = 6000;
+
 function dejaSignalees(): Set<string> {
   try {
     const liste: unknown = JSON.parse(localStorage.getItem(CLE_SIGNALEES) ?? '[]');
@@ -71,7 +74,7 @@ function montrerQuandLibre(texte: string, montre: () => void): void {
     if (document.visibilityState === 'hidden' || document.querySelector('.toast')) return;
     observateur.disconnect();
     document.removeEventListener('visibilitychange', essayer);
-    toast(texte);
+    toast(texte, DUREE_AVIS);
     montre();
   };
   const observateur = new MutationObserver(essayer);
