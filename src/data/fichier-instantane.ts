@@ -167,6 +167,7 @@ function ecrireCorps(m: Morceaux, corps: unknown, digest: string, perdues: Set<s
   if (typeof corps === 'string') m.texte(corps);
   else if (corps instanceof Blob) m.corps(corps);
   else {
+    console.error('Photo introuvable pour la sauvegarde', digest);
     perdues.add(digest);
     m.texte(referenceDe(digest));
   }
