@@ -14,6 +14,7 @@ import {
   lireMagasin,
   accessibleDansLesDeuxThemes,
   MAGASINS_STOCKES,
+  noterMessages,
   type Semis,
   type OptionsFausseCoque,
 } from './outils';
@@ -470,21 +471,6 @@ test.describe('the linked panel', () => {
     await t.contexte.close();
   });
 });
-
-/** Keeps every message the page shows, so that a test can tell what was said, and how often, after it is gone. */
-async function noterMessages(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const vus: string[] = ((window as unknown as { messagesVus: string[] }).messagesVus = []);
-    new MutationObserver((changements) => {
-      for (const c of changements) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('toast')) vus.push(n.textContent ?? '');
-    }).observe(document.body, { childList: true });
-  });
-  return async () => {
-    // A message still due comes once the others are gone: wait until none is left (each stays a few seconds).
-    await expect(page.locator('.toast')).toHaveCount(0, { timeout: 20_000 });
-    return page.evaluate(() => (window as unknown as { messagesVus: string[] }).messagesVus);
-  };
-}
 
 /** Removes a photo's body from the phone's store (its record still refers to it); false while it is not stored yet. */
 async function perdreCorps(page: Page, photo: string): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
   installerFausseCoque,
   journalCoque,
   lireMagasin,
+  noterMessages,
   accessibleDansLesDeuxThemes,
   type Semis,
   type OptionsFausseCoque,
@@ -119,21 +120,22 @@ test.describe('backup file in the browser', () => {
       base.close();
     }, perdue);
 
+    const messages = await noterMessages(page);
     const telechargement = page.waitForEvent('download');
     await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
     const snapshot = JSON.parse(await readFile(await (await telechargement).path(), 'utf8'));
     const attendues: Record<string, unknown>[] = photos.map((photo, i) => ({ id: i + 1, photos: [i === 7 ? `zorva-photo:${perdue}` : photo], photosModele: [] }));
     attendues.push({ id: photos.length + 1, photos: [photos[0]], photosModele: [photos[1]] });
     expect(snapshot.data.commandes.map(({ id, photos, photosModele }: Record<string, unknown>) => ({ id, photos, photosModele }))).toEqual(attendues);
-    // The tailor learns which order lost its photo, beside the copy's own message, and only the first time.
-    const avis = page.locator('.toast', { hasText: '📷' });
-    await expect(avis).toHaveText('📷 Photo perdue sur ce téléphone : commande C-8 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.');
-    await expect(avis).toHaveCount(0);
+    // The tailor learns which order lost its photo, after the copy's own message, and only the first time.
+    await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
+      '📷 Photo perdue sur ce téléphone : commande C-8 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
+    );
     const encore = page.waitForEvent('download');
     await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
     expect(await readFile(await (await encore).path(), 'utf8')).toContain(`"zorva-photo:${perdue}"`);
     await expect(toastFinal(page)).toHaveText('💾 Sauvegarde téléchargée (dossier Téléchargements)');
-    await expect(avis).toHaveCount(0);
+    expect((await messages()).filter((m) => m.startsWith('📷'))).toHaveLength(1);
   });
 
   test.describe('share sheet', () => {
