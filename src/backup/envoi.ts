@@ -211,7 +211,8 @@ async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean)
       const requete = new URLSearchParams();
       if (forcer) requete.set('forcer', '1');
       if (perdues.size > 0) requete.set('perdues', await digestTexte(textePhotosPerdues(perdues)));
-      return appelService<{ derniereSauvegarde?: unknown }>(`/sauvegarde${requete.size ? `?${requete}` : ''}`, {
+      const suite = requete.toString();
+      return appelService<{ derniereSauvegarde?: unknown }>(`/sauvegarde${suite ? `?${suite}` : ''}`, {
         methode: 'PUT',
         corps,
         jeton,
