@@ -227,3 +227,18 @@ export async function defiler(page: Page, y: number): Promise<void> {
   await page.evaluate((y) => window.scrollTo(0, y), y);
   await auRepos(page);
 }
+
+/** Keeps every message the page shows, so that a test can tell what was said, and how often, after it is gone. */
+export async function noterMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const vus: string[] = ((window as unknown as { messagesVus: string[] }).messagesVus = []);
+    new MutationObserver((changements) => {
+      for (const c of changements) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('toast')) vus.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true });
+  });
+  return async () => {
+    // A message still due comes once the others are gone: wait until none is left (each stays a few seconds).
+    await expect(page.locator('.toast')).toHaveCount(0, { timeout: 20_000 });
+    return page.evaluate(() => (window as unknown as { messagesVus: string[] }).messagesVus);
+  };
+}
