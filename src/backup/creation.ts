@@ -11,7 +11,5 @@ import { envoiEnCours, sauvegarderEnLigne, type ResultatEnvoi } from './envoi';
 export async function creerCompteEtSauvegarder(tel: string, nom: string, motdepasse: string): Promise<ResultatEnvoi> {
   await creerCompte(tel, nom, motdepasse);
   if (nom && !(await lireReglage('atelier'))) await ecrireReglage('atelier', nom);
-  const resultat = await sauvegarderEnLigne({ forcer: true });
-  if (resultat) return resultat;
-  return (await envoiEnCours()?.catch(() => undefined)) ?? undefined;
+  return (await sauvegarderEnLigne({ forcer: true })) ?? envoiEnCours()?.catch(() => undefined);
 }
