@@ -200,8 +200,8 @@ export async function accessibleDansLesDeuxThemes(page: Page): Promise<void> {
 
 /**
  * Waits until a page with windowed lists is at rest: the scroll position and the rows in the page unchanged over
- * three frames in a row (a window adds the rows of its margin a frame at a time, and corrects the position as they
- * are measured).
+ * three frames in a row and the idle moment after them (a window adds the rows of its margin in idle moments, and
+ * corrects the position as they are measured).
  */
 export function auRepos(page: Page): Promise<void> {
   return page.evaluate(
@@ -209,13 +209,15 @@ export function auRepos(page: Page): Promise<void> {
       new Promise<void>((ok) => {
         let avant = '';
         let calmes = 0;
+        const etatActuel = () =>
+          `${window.scrollY} ${[...document.querySelectorAll('[role="listitem"]')].map((l) => l.getAttribute('aria-posinset')).join(',')}`;
         const regarder = () => {
-          const lignes = [...document.querySelectorAll('[role="listitem"]')];
-          const etat = `${window.scrollY} ${lignes.map((l) => l.getAttribute('aria-posinset')).join(',')}`;
+          const etat = etatActuel();
           calmes = etat === avant ? calmes + 1 : 0;
           avant = etat;
-          if (calmes >= 3) ok();
-          else requestAnimationFrame(regarder);
+          if (calmes < 3) requestAnimationFrame(regarder);
+          // A window grows its margin in idle moments: at rest once one has gone by without a change either.
+          else requestIdleCallback(() => (etatActuel() === avant ? ok() : ((calmes = 0), requestAnimationFrame(regarder))));
         };
         requestAnimationFrame(regarder);
       }),

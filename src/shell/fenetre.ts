@@ -59,6 +59,14 @@ const PAR_IMAGE = 1;
 const AVANCE_LECTURE = 2;
 /** Records read at once: small reads, each taken in a frame without slowing it. */
 const LECTURE_MAX = 12;
+/**
+ * The margin grows in the page's idle moments, a row each, and one more while a moment still has this much time
+ * left: a row made inside a frame of a fling would make that frame late.
+ */
+const TEMPS_POUR_UNE_RANGEE_MS = 10;
+/** How long the margin waits for an idle moment, at most, before it grows by a row anyway. */
+const CALME_MAX_MS = 250;
+const auCalmePossible = typeof requestIdleCallback === 'function';
 
 interface Memoire {
   largeur: number;
@@ -354,13 +362,20 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   let aMesurer = false;
   let aCompleter = false;
   let reliquat = 0;
+  /** The idle moment asked for to grow the margin; none while one is running, which goes on by itself. */
+  let calme = 0;
+  let dansLeCalme = false;
 
   /**
    * One step of the window: where the screen is in the list, which rows it needs, and the heights they have. The
    * rows on the screen come at once; those of the margin a few per frame, so that no frame of a scroll lays out
    * many new cards.
    */
-  function cadrer(forcer: boolean): void {
+  /**
+   * `auCalme`: called in an idle moment, which may grow the margin. A frame only brings the rows the screen needs,
+   * and one of the margin once less than half of it is left.
+   */
+  function cadrer(forcer: boolean, auCalme = !auCalmePossible): void {
     if (!element.isConnected) {
       arreter();
       return;
@@ -378,11 +393,12 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
         (fin === n || offsets[fin] >= vueBas + marge / 2) &&
         !(fin <= debut && n > 0);
       // A window still growing goes on to its full margin, so that it has room ahead when the next scroll starts.
-      if (couvert && !forcer && !aMesurer && !aCompleter) break;
-      const completer = !couvert || aCompleter;
+      const grandir = aCompleter && auCalme;
+      if (couvert && !forcer && !aMesurer && !grandir) break;
+      const completer = !couvert || grandir;
       forcer = false;
       aMesurer = false;
-      aCompleter = false;
+      if (completer) aCompleter = false;
       // What the tailor is looking at (the first row on the screen) must not move when heights are corrected.
       let ancre = haut < 0 && n > 0 ? Math.min(n - 1, indexA(offsets, n, vueHaut)) : -1;
       // A row drawn already is what the tailor sees: rows above it on the screen are only their estimate yet.
@@ -438,9 +454,40 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     }
     if (suite) {
       aCompleter = true;
-      demanderImage();
+      demanderCalme();
     }
     lireAutour();
+  }
+
+  function demanderCalme(): void {
+    if (!auCalmePossible) {
+      demanderImage();
+      return;
+    }
+    if (calme || dansLeCalme) return;
+    calme = requestIdleCallback(grandirAuCalme, { timeout: CALME_MAX_MS });
+  }
+
+  /**
+   * Grows the margin by a row in an idle moment, and by more while the moment has time left; by one row only when
+   * the timeout brought it.
+   */
+  function grandirAuCalme(moment: IdleDeadline): void {
+    calme = 0;
+    if (!branchee) return;
+    dansLeCalme = true;
+    try {
+      do cadrer(false, true);
+      while (
+        aCompleter &&
+        branchee &&
+        !moment.didTimeout &&
+        moment.timeRemaining() >= TEMPS_POUR_UNE_RANGEE_MS
+      );
+    } finally {
+      dansLeCalme = false;
+    }
+    if (aCompleter && branchee) demanderCalme();
   }
 
   function demanderImage(mesure = false): void {
@@ -506,6 +553,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     observateur = null;
     if (demande) cancelAnimationFrame(demande);
     demande = 0;
+    if (calme) cancelIdleCallback(calme);
+    calme = 0;
     actives.delete(instance);
     // The browser's own scroll anchoring would fight the window's corrections; it comes back with the last list.
     if (actives.size === 0) document.documentElement.style.removeProperty('overflow-anchor');
