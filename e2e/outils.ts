@@ -14,7 +14,10 @@ export { expect };
 
 /** Serious and critical accessibility violations on the page as it stands. */
 export async function violationsGraves(page: Page): Promise<string[]> {
-  const resultat = await new AxeBuilder({ page }).analyze();
+  // The checker's default way runs in each frame, then opens a blank tab to merge what the frames found: most of a
+  // check's time (0.8 s against 0.4 s, more under load), for an app that draws no frame. Run in the page alone, it
+  // finds the same.
+  const resultat = await new AxeBuilder({ page }).setLegacyMode().analyze();
   return resultat.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
@@ -223,4 +226,19 @@ export function auRepos(page: Page): Promise<void> {
 export async function defiler(page: Page, y: number): Promise<void> {
   await page.evaluate((y) => window.scrollTo(0, y), y);
   await auRepos(page);
+}
+
+/** Keeps every message the page shows, so that a test can tell what was said, and how often, after it is gone. */
+export async function noterMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const vus: string[] = ((window as unknown as { messagesVus: string[] }).messagesVus = []);
+    new MutationObserver((changements) => {
+      for (const c of changements) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('toast')) vus.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true });
+  });
+  return async () => {
+    // A message still due comes once the others are gone: wait until none is left (each stays a few seconds).
+    await expect(page.locator('.toast')).toHaveCount(0, { timeout: 20_000 });
+    return page.evaluate(() => (window as unknown as { messagesVus: string[] }).messagesVus);
+  };
 }

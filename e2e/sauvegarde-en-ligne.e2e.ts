@@ -2,7 +2,7 @@
 // setup starts: creating an account, signing in on another phone, the automatic pushes and their texts, restores,
 // sign-out and deletion.
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import {
   test,
   expect,
@@ -14,6 +14,7 @@ import {
   lireMagasin,
   accessibleDansLesDeuxThemes,
   MAGASINS_STOCKES,
+  noterMessages,
   type Semis,
   type OptionsFausseCoque,
 } from './outils';
@@ -467,6 +468,100 @@ test.describe('the linked panel', () => {
     expect(message).not.toBe('🔑 Connecté');
     await expect(zone(t.page).getByLabel('Numéro de téléphone')).toHaveValue(tel);
     await expect(zone(t.page).getByRole('button', { name: '🔑 Me connecter' })).toBeEnabled();
+    await t.contexte.close();
+  });
+});
+
+/** Removes a photo's body from the phone's store (its record still refers to it); false while it is not stored yet. */
+async function perdreCorps(page: Page, photo: string): Promise<boolean> {
+  const digest = createHash('sha256').update(photo).digest('hex');
+  return page.evaluate(async (digest) => {
+    const base: IDBDatabase = await new Promise((ok, ko) => {
+      const req = indexedDB.open('zorva-couture');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => ko(req.error);
+    });
+    try {
+      if (!base.objectStoreNames.contains('photos')) return false;
+      return await new Promise<boolean>((ok, ko) => {
+        const tx = base.transaction('photos', 'readwrite');
+        const store = tx.objectStore('photos');
+        let la = false;
+        store.getKey(digest).onsuccess = (e) => {
+          la = (e.target as IDBRequest).result !== undefined;
+          if (la) store.delete(digest);
+        };
+        tx.oncomplete = () => ok(la);
+        tx.onerror = () => ko(tx.error);
+      });
+    } finally {
+      base.close();
+    }
+  }, digest);
+}
+
+test.describe('a photo body lost on the phone', () => {
+  // A second photo, decoded like the first: only its stated density differs.
+  const octets = Buffer.from(PHOTO.split(',')[1], 'base64');
+  octets[15] = 2;
+  const PHOTO_MODELE = 'data:image/jpeg;base64,' + octets.toString('base64');
+  const reference = (photo: string) => 'zorva-photo:' + createHash('sha256').update(photo).digest('hex');
+  const AVIS_COMMANDE = '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.';
+  const AVIS_MODELE = '📷 Photo perdue sur ce téléphone : modèle « Boubou brodé ». Elle manque à la sauvegarde ; tout le reste y est.';
+
+  test('the book still goes online, the tailor is told once; a body the service held stays and comes back on another phone', async ({ browser }) => {
+    const livreDeux: Semis = { ...LIVRE, catalogue: [{ id: 1, nom: 'Boubou brodé', prix: 25000, photo: PHOTO_MODELE }] };
+    const t = await telephone(browser, livreDeux);
+    const messages = await noterMessages(t.page);
+    await expect.poll(() => perdreCorps(t.page, PHOTO)).toBe(true);
+    const tel = nouveauNumero();
+    await creerCompteDepuisPanneau(t.page, tel);
+    await expect(t.page.locator('.toast', { hasText: '📷' })).toHaveText(AVIS_COMMANDE);
+    await t.page.screenshot({ path: `${CAPTURES}/photo-perdue.png` });
+    await expect(etatPanneau(t.page)).toHaveText(/^Sauvegardé en ligne/);
+    const copie = await copieEnLigne(t.page);
+    expect((copie.data.commandes[0] as { photos: string[] }).photos).toEqual([reference(PHOTO)]);
+    expect((copie.data.catalogue[0] as { photo: string }).photo).toBe(reference(PHOTO_MODELE));
+    const statutCorps = async (photo: string) => {
+      const jeton = (await compteStocke(t.page))!.jeton as string;
+      return t.page.evaluate(
+        async ([j, d]) => (await fetch(`/api/photos/${d}`, { headers: { Authorization: `Bearer ${j}` } })).status,
+        [jeton, reference(photo).slice('zorva-photo:'.length)] as const,
+      );
+    };
+    expect(await statutCorps(PHOTO)).toBe(404);
+    expect(await statutCorps(PHOTO_MODELE)).toBe(200);
+
+    // The model's body goes too, after the service got it: the next pushes keep the service's copy.
+    expect(await perdreCorps(t.page, PHOTO_MODELE)).toBe(true);
+    await unChangement(t.page, 'Afi');
+    await zone(t.page).getByRole('button', { name: '☁️ Sauvegarder maintenant' }).click();
+    await expect(toastFinal(t.page)).toHaveText('☁️ Sauvegarde en ligne faite ✓');
+    expect(await statutCorps(PHOTO_MODELE)).toBe(200);
+
+    // The file copy keeps both references; of the two, only the model's loss is news.
+    await t.page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+    await expect(toastFinal(t.page)).toHaveText('💾 Sauvegarde envoyée !');
+    const fichier = JSON.parse(
+      await t.page.evaluate(() => {
+        const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { journal: { type: string; demande?: { fichiers?: { contenu: Blob }[] } }[] };
+        return coque.journal.filter((e) => e.type === 'partager').pop()!.demande!.fichiers![0].contenu.text();
+      }),
+    );
+    expect(fichier.data.commandes[0].photos).toEqual([reference(PHOTO)]);
+    expect(fichier.data.catalogue[0].photo).toBe(reference(PHOTO_MODELE));
+
+    // Another phone restores the copy: the model's photo comes back from the service, the order's stays a reference.
+    const autre = await telephone(browser, {}, '/#/reglages', { reponses: { confirmer: [true] } });
+    const messagesAutre = await noterMessages(autre.page);
+    await seConnecterDepuisPanneau(autre.page, tel);
+    await expect(autre.page).toHaveURL(/#\/$/);
+    expect((await lireMagasin(autre.page, 'catalogue'))[0].photo).toBe(PHOTO_MODELE);
+    expect((await lireMagasin(autre.page, 'commandes'))[0].photos).toEqual([reference(PHOTO)]);
+    const [vus, vusAutre] = await Promise.all([messages(), messagesAutre()]);
+    expect(vus.filter((m) => m.startsWith('📷'))).toEqual([AVIS_COMMANDE, AVIS_MODELE]);
+    expect(vusAutre.filter((m) => m.startsWith('📷'))).toEqual([AVIS_COMMANDE]);
+    await autre.contexte.close();
     await t.contexte.close();
   });
 });

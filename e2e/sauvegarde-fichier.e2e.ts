@@ -10,6 +10,7 @@ import {
   installerFausseCoque,
   journalCoque,
   lireMagasin,
+  noterMessages,
   accessibleDansLesDeuxThemes,
   type Semis,
   type OptionsFausseCoque,
@@ -96,7 +97,7 @@ test.describe('backup file in the browser', () => {
     expect(snapshot.data.reglages.map((r: { cle: string }) => r.cle)).not.toContain('derniereSauvegarde');
   });
 
-  test('a book of more photos than are read at a time: each in its place, a shared one twice, a gone one as its reference', async ({ page }) => {
+  test('a book of more photos than are read at a time: each in its place, a shared one twice, a gone one as its reference and told once', async ({ page }) => {
     // Distinct bodies, past one page of the photo store; the first one is also the photo of a second order.
     const photos = Array.from({ length: 530 }, (_, i) => `data:image/jpeg;base64,${Buffer.from(`photo ${i}`).toString('base64')}`);
     const commandes: Record<string, unknown>[] = photos.map((photo, i) => ({ ...LIVRE.commandes![0], id: i + 1, numero: `C-${i + 1}`, photos: [photo] }));
@@ -119,12 +120,22 @@ test.describe('backup file in the browser', () => {
       base.close();
     }, perdue);
 
+    const messages = await noterMessages(page);
     const telechargement = page.waitForEvent('download');
     await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
     const snapshot = JSON.parse(await readFile(await (await telechargement).path(), 'utf8'));
     const attendues: Record<string, unknown>[] = photos.map((photo, i) => ({ id: i + 1, photos: [i === 7 ? `zorva-photo:${perdue}` : photo], photosModele: [] }));
     attendues.push({ id: photos.length + 1, photos: [photos[0]], photosModele: [photos[1]] });
     expect(snapshot.data.commandes.map(({ id, photos, photosModele }: Record<string, unknown>) => ({ id, photos, photosModele }))).toEqual(attendues);
+    // The tailor learns which order lost its photo, after the copy's own message, and only the first time.
+    await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
+      '📷 Photo perdue sur ce téléphone : commande C-8 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
+    );
+    const encore = page.waitForEvent('download');
+    await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+    expect(await readFile(await (await encore).path(), 'utf8')).toContain(`"zorva-photo:${perdue}"`);
+    await expect(toastFinal(page)).toHaveText('💾 Sauvegarde téléchargée (dossier Téléchargements)');
+    expect((await messages()).filter((m) => m.startsWith('📷'))).toHaveLength(1);
   });
 
   test.describe('share sheet', () => {

@@ -10,6 +10,7 @@ import { LecteurInstantane } from './lecteur-instantane';
 import { exigerCompte } from './comptes';
 import { corpsBrut } from './corps-requete';
 import { PREFIXE_REFERENCE } from '../../src/data/corps';
+import { textePhotosPerdues } from '../../src/data/format-sauvegarde';
 
 /** Days of dated copies kept, today included. */
 export const JOURS_GARDES = 7;
@@ -18,6 +19,7 @@ const MS_GRACE_PHOTO = 24 * 60 * 60 * 1000;
 /** A copy still arriving after this long was cut off: its rows are swept. */
 const MS_COPIE_ABANDONNEE = 6 * 60 * 60 * 1000;
 const JOUR = /^\d{4}-\d{2}-\d{2}$/;
+const EMPREINTE = /^[0-9a-f]{64}$/;
 
 export const MESSAGE_409 =
   'Ce téléphone est vide alors que votre sauvegarde en ligne contient des clients : récupérez d’abord vos données.';
@@ -47,12 +49,20 @@ export async function joursDesCopies(ctx: Contexte, compteId: number): Promise<s
   return lignes.map((l) => l.jour);
 }
 
-/** Pushes a snapshot read from `flux` for the account; answers the new copy's moment. */
+/**
+ * Pushes a snapshot read from `flux` for the account; answers the new copy's moment.
+ *
+ * A reference to a body the account does not hold is refused (422, naming the bodies), so that a phone sends what
+ * it forgot, unless `perdues` says the phone has lost exactly those bodies (the SHA-256 of `textePhotosPerdues` of
+ * them): then the copy keeps those references as they are, as the phone's backup file does. One lost photo must
+ * not stop the backup of the whole book; should a body come later, the copy finds it under its digest.
+ */
 export async function recevoirSauvegarde(
   ctx: Contexte,
   compteId: number,
   flux: AsyncIterable<Buffer | string>,
   forcer: boolean,
+  perdues: string | null = null,
 ): Promise<string> {
   const { db, corps } = ctx.stockage;
   const debut = instant(ctx);
@@ -116,7 +126,8 @@ export async function recevoirSauvegarde(
     }
     const bilan = await lecteur.finir();
     await ecrireLot();
-    if (manquantes.size > 0) {
+    const declarees = perdues !== null && createHash('sha256').update(textePhotosPerdues(manquantes)).digest('hex') === perdues;
+    if (manquantes.size > 0 && !declarees) {
       const liste = [...manquantes];
       throw new Refus(
         422,
@@ -235,8 +246,8 @@ async function* texteCopie(ctx: Contexte, compteId: number, copieId: number, enL
       else if (l.photo && !enLigne) yield Buffer.from(`"${PREFIXE_REFERENCE}${l.photo}"`);
       else if (l.photo) {
         const octets = await corps.lire(compteId, l.photo);
-        if (!octets) throw new Error('Corps de photo absent.');
-        yield Buffer.concat([Buffer.from('"'), octets, Buffer.from('"')]);
+        // A body the phone had lost when it pushed stays a reference, as in the phone's own backup file.
+        yield octets ? Buffer.concat([Buffer.from('"'), octets, Buffer.from('"')]) : Buffer.from(`"${PREFIXE_REFERENCE}${l.photo}"`);
       }
       apres = l.rang;
     }
@@ -246,12 +257,16 @@ async function* texteCopie(ctx: Contexte, compteId: number, copieId: number, enL
 export async function routesSauvegardes(app: FastifyInstance, ctx: Contexte) {
   const compte = exigerCompte(ctx);
 
-  app.put<{ Querystring: { forcer?: string } }>(
+  app.put<{ Querystring: { forcer?: string; perdues?: string } }>(
     '/sauvegarde',
     { preHandler: compte, config: { brut: true } },
     async (req) => {
       const forcer = req.query.forcer === '1';
-      const derniereSauvegarde = await recevoirSauvegarde(ctx, req.compteId, corpsBrut(req), forcer);
+      const { perdues } = req.query;
+      if (perdues !== undefined && (typeof perdues !== 'string' || !EMPREINTE.test(perdues))) {
+        throw new Refus(400, 'Liste de photos perdues invalide.');
+      }
+      const derniereSauvegarde = await recevoirSauvegarde(ctx, req.compteId, corpsBrut(req), forcer, perdues ?? null);
       return { derniereSauvegarde };
     },
   );

@@ -1,7 +1,8 @@
 // The push, its fingerprint and the photo-once transfer, against the real service started in this process on a
 // fresh SQLite folder, with the book in fake-indexeddb.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effacerBase, empreinteDonnees, enregistrer, ouvrirBase } from '../data';
+import { chargerPhoto, effacerBase, empreinteDonnees, enregistrer, lireTout, ouvrirBase } from '../data';
+import { digestTexte, MAGASIN_PHOTOS, versCorps } from '../data/corps';
 import { installerPlateforme } from '../shell/plateforme';
 import { creerFausseCoque, type FausseCoque } from '../shell/plateforme.fausse';
 import { actualiserCompte, copieEtat, creerCompte, ecrireCompte, lireCompte, reinitialiserEtat, seConnecter, seDeconnecter } from './compte';
@@ -171,6 +172,99 @@ describe('recupererSauvegarde', () => {
     appels = [];
     expect(await sauvegarderEnLigne()).toBe('inchange');
     expect(appels).toEqual([]);
+  });
+});
+
+describe('photos lost on this phone', () => {
+  const digest = (p: string) => digestTexte(p);
+  const copieEnLigne = async () => {
+    const compte = (await lireCompte())!;
+    const r = await fetch(`${service.url}/api/sauvegarde?photos=references`, { headers: { authorization: `Bearer ${compte.jeton}` } });
+    return (await r.json()) as { data: { commandes: { photos: string[] }[] } };
+  };
+  const detenue = async (p: string) => {
+    const compte = (await lireCompte())!;
+    return (await fetch(`${service.url}/api/photos/${await digest(p)}`, { headers: { authorization: `Bearer ${compte.jeton}` } })).status;
+  };
+
+  it.each([
+    ['gone from the store', async () => (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_B))],
+    ['that is no image any more', async () => (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps('illisible'), await digest(PHOTO_B))],
+    ['holding another photo than its digest names', async () => (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps(PHOTO_A), await digest(PHOTO_B))],
+  ])('a body %s: the rest of the book goes up, the lost one declared, and asked about again at the next push', async (_, perdre) => {
+    await livreAvecPhoto();
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    await enregistrer('commandes', { clientId: 1, numero: 'C-002', modele: 'Jupe', statut: 'en_cours', photos: [PHOTO_B], prix: 0, avances: [] });
+    await perdre();
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(copieEtat()).toEqual({ envoiEnCours: false, erreur: null, enAttente: false });
+    expect(appels).toEqual(['POST /photos/manquantes', expect.stringMatching(/^PUT \/sauvegarde\?perdues=[0-9a-f]{64}$/)]);
+    const copie = await copieEnLigne();
+    expect(copie.data.commandes.map((c) => c.photos)).toEqual([[`zorva-photo:${await digest(PHOTO_A)}`], [`zorva-photo:${await digest(PHOTO_B)}`]]);
+    expect(await detenue(PHOTO_B)).toBe(404);
+    expect((await lireCompte())!.photos).toEqual([await digest(PHOTO_A)]);
+
+    // Never remembered as held: the next push asks again, and sends the body once it is back.
+    await enregistrer('clients', { nom: 'Kofi', tel: '', genre: 'homme', notes: '' });
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(appels).toEqual(['POST /photos/manquantes', expect.stringMatching(/^PUT \/sauvegarde\?perdues=/)]);
+    await (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps(PHOTO_B), await digest(PHOTO_B));
+    await enregistrer('clients', { nom: 'Afi', tel: '', genre: 'femme', notes: '' });
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(appels).toEqual(['POST /photos/manquantes', `PUT /photos/${await digest(PHOTO_B)}`, 'PUT /sauvegarde']);
+    expect(await detenue(PHOTO_B)).toBe(200);
+  });
+
+  it('a body the service holds from an earlier push stays there when the phone loses it, and comes back with a restore', async () => {
+    await livreAvecPhoto();
+    const tel = nouveauTel();
+    await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
+    await sauvegarderEnLigne();
+    await (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_A));
+    await enregistrer('clients', { nom: 'Kofi', tel: '', genre: 'homme', notes: '' });
+    appels = [];
+    expect(await sauvegarderEnLigne({ forcer: true })).toBe('envoye');
+    expect(appels).toEqual(['PUT /sauvegarde?forcer=1']);
+    expect(await detenue(PHOTO_A)).toBe(200);
+
+    await recupererSauvegarde();
+    expect(await chargerPhoto((await lireTout('commandes'))[0].photos![0])).toBe(PHOTO_A);
+  });
+
+  it('a stale memory of the account’s bodies and a lost body together: the service names both, one push more', async () => {
+    await livreAvecPhoto();
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    await sauvegarderEnLigne();
+    await enregistrer('commandes', { clientId: 1, numero: 'C-002', statut: 'en_cours', photos: [PHOTO_B, photo('c')], prix: 0, avances: [] });
+    // The phone believes the service holds both new bodies; it holds neither, and the phone lost one.
+    const compte = (await lireCompte())!;
+    await ecrireCompte({ ...compte, photos: [...(compte.photos ?? []), await digest(PHOTO_B), await digest(photo('c'))] });
+    await (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_B));
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect(appels).toEqual(['PUT /sauvegarde', `PUT /photos/${await digest(photo('c'))}`, expect.stringMatching(/^PUT \/sauvegarde\?perdues=/)]);
+    expect(await detenue(photo('c'))).toBe(200);
+  });
+
+  it('a copy pushed with a lost photo is restored whole, the photo as its reference, and asked about at the next push', async () => {
+    await livreAvecPhoto();
+    const tel = nouveauTel();
+    await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
+    await (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_A));
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    const avant = await empreinteDonnees();
+
+    await seDeconnecter();
+    await effacerBase();
+    await seConnecter(tel, MOT_DE_PASSE);
+    await recupererSauvegarde();
+    expect(await empreinteDonnees()).toBe(avant);
+    expect((await lireTout('commandes'))[0].photos).toEqual([`zorva-photo:${await digest(PHOTO_A)}`]);
+    expect((await lireCompte())!.photos).toEqual([]);
   });
 });
 

@@ -4,6 +4,10 @@
 // Photos travel once. The book is pushed in its stored form, where each photo is a reference to its body; before
 // that, only the bodies the service lacks are sent, and the phone remembers which ones the account holds so that an
 // ordinary push asks about new photos only. A restore downloads only the bodies this phone lacks.
+//
+// A photo whose body this phone has lost cannot be sent. The push then tells the service which bodies are lost,
+// and the copy keeps their references, as the backup file does: the rest of the book still goes up, and a body the
+// service held from an earlier push stays there.
 import { balayerPhotos, clesDuTelephone, MAGASINS, ouvrirBase, type NomMagasin } from '../data';
 import {
   digestsReferences,
@@ -15,11 +19,13 @@ import {
   texteDuCorps,
   versCorps,
 } from '../data/corps';
+import { textePhotosPerdues } from '../data/format-sauvegarde';
 import { chargerHachage } from '../data/hachage';
 import { chargeurTardif } from '../data/tardif';
 import { maintenant } from '../data/temps';
 import { plateforme } from '../shell/plateforme';
 import { copieEtat, ecrireCompte, lireCompte, remplacerEtat, type CompteSauvegarde } from './compte';
+import { signalerPhotosPerdues } from './photos-perdues';
 import { appelService, ErreurService } from './service';
 
 export type ResultatEnvoi = 'envoye' | 'inchange' | undefined;
@@ -98,8 +104,13 @@ async function enParallele<T>(liste: T[], n: number, action: (x: T) => Promise<v
   await Promise.all(Array.from({ length: Math.min(n, liste.length) }, ouvrier));
 }
 
-/** Sends the bodies among `digests` that the service says it lacks. */
-async function envoyerPhotosManquantes(jeton: string, digests: string[], inline: Map<string, string>): Promise<number> {
+/** Sends the bodies among `digests` that the service says it lacks; those this phone has lost go into `perdues`. */
+async function envoyerPhotosManquantes(
+  jeton: string,
+  digests: string[],
+  inline: Map<string, string>,
+  perdues: Set<string>,
+): Promise<void> {
   const manquantes: string[] = [];
   await parLots(digests, LOT_EMPREINTES, async (lot) => {
     const reponse = await appelService<{ manquantes?: unknown }>('/photos/manquantes', {
@@ -110,17 +121,37 @@ async function envoyerPhotosManquantes(jeton: string, digests: string[], inline:
     const liste = Array.isArray(reponse?.manquantes) ? reponse.manquantes : [];
     for (const d of liste) if (typeof d === 'string' && lot.includes(d)) manquantes.push(d);
   });
-  await envoyerPhotos(jeton, manquantes, inline);
-  return manquantes.length;
+  await envoyerPhotos(jeton, manquantes, inline, perdues);
 }
 
-async function envoyerPhotos(jeton: string, digests: string[], inline: Map<string, string>): Promise<void> {
+/**
+ * A photo's body as it can be sent, or null when this phone has lost it: gone from its store, unreadable (a
+ * stored Blob whose bytes are gone), or no longer the photo its digest names, which the service would refuse.
+ * A failure of the database itself is no loss and fails the push.
+ */
+async function corpsAEnvoyer(db: Awaited<ReturnType<typeof ouvrirBase>>, digest: string, inline: Map<string, string>): Promise<string | null> {
+  const enLigne = inline.get(digest);
+  if (enLigne !== undefined) return enLigne;
+  const stocke: unknown = await db.get(MAGASIN_PHOTOS, digest);
+  let texte: string | null;
+  try {
+    texte = await texteDuCorps(stocke);
+  } catch (erreur) {
+    console.error('Photo illisible sur ce téléphone', digest, erreur);
+    return null;
+  }
+  return estPhotoImage(texte) && (await digestTexte(texte)) === digest ? texte : null;
+}
+
+async function envoyerPhotos(jeton: string, digests: string[], inline: Map<string, string>, perdues: Set<string>): Promise<void> {
   if (digests.length === 0) return;
   const db = await ouvrirBase();
   await enParallele(digests, ENVOIS_SIMULTANES, async (digest) => {
-    const corps = inline.get(digest) ?? (await texteDuCorps(await db.get(MAGASIN_PHOTOS, digest)));
-    // A body lost on this phone cannot be sent; the service then names it when refusing the push.
-    if (corps === null) return;
+    const corps = await corpsAEnvoyer(db, digest, inline);
+    if (corps === null) {
+      perdues.add(digest);
+      return;
+    }
     await appelService(`/photos/${digest}`, { methode: 'PUT', corps, jeton, entetes: { 'Content-Type': 'text/plain' } });
   });
 }
@@ -170,17 +201,24 @@ async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean)
       remplacerEtat({ envoiEnCours: false, erreur: null, enAttente: false });
       return 'inchange';
     }
+    // Lost photos are never remembered as held, so each push asks about them again and finds a body come back.
     const connues = new Set(compte.photos ?? []);
     const nouvelles = [...instantane.digests].filter((d) => !connues.has(d));
-    await envoyerPhotosManquantes(jeton, nouvelles, instantane.inline);
+    const perdues = new Set<string>();
+    await envoyerPhotosManquantes(jeton, nouvelles, instantane.inline, perdues);
     const corps = await compresser(instantane.texte);
-    const envoyer = () =>
-      appelService<{ derniereSauvegarde?: unknown }>(`/sauvegarde${forcer ? '?forcer=1' : ''}`, {
+    const envoyer = async () => {
+      const requete = new URLSearchParams();
+      if (forcer) requete.set('forcer', '1');
+      if (perdues.size > 0) requete.set('perdues', await digestTexte(textePhotosPerdues(perdues)));
+      const suite = requete.toString();
+      return appelService<{ derniereSauvegarde?: unknown }>(`/sauvegarde${suite ? `?${suite}` : ''}`, {
         methode: 'PUT',
         corps,
         jeton,
         entetes: { 'Content-Encoding': 'gzip' },
       });
+    };
     let reponse: { derniereSauvegarde?: unknown } | null;
     try {
       reponse = await envoyer();
@@ -188,13 +226,17 @@ async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean)
       // What the phone remembered may be stale (a body the service let go): send what it names, then once again.
       const manquantes = manquantesDe(erreur);
       if (!manquantes?.length) throw erreur;
-      await envoyerPhotos(jeton, manquantes, instantane.inline);
+      const nommees = new Set(manquantes);
+      for (const d of perdues) if (!nommees.has(d)) perdues.delete(d);
+      await envoyerPhotos(jeton, manquantes.filter((d) => !perdues.has(d)), instantane.inline, perdues);
       reponse = await envoyer();
     }
     const actuel = ((await lireCompte()) ?? compte) as CompteSauvegarde;
     const derniere = typeof reponse?.derniereSauvegarde === 'string' ? reponse.derniereSauvegarde : actuel.derniere;
-    await ecrireCompte({ ...actuel, derniere, empreinte: instantane.empreinte, photos: [...instantane.digests] });
+    const tenues = [...instantane.digests].filter((d) => !perdues.has(d));
+    await ecrireCompte({ ...actuel, derniere, empreinte: instantane.empreinte, photos: tenues });
     remplacerEtat({ envoiEnCours: false, erreur: null, enAttente: false });
+    if (perdues.size > 0) await signalerPhotosPerdues(perdues);
     return 'envoye';
   } catch (erreur) {
     const e = erreur instanceof ErreurService ? erreur : null;
@@ -247,14 +289,26 @@ export async function telechargerSauvegarde(jour?: string): Promise<unknown> {
   }
 }
 
-/** Downloads the bodies the phone lacks and stages them, kept from the sweep by `garde`, checked against their digest. */
-async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajouter(d: string): void }): Promise<void> {
+/**
+ * Downloads the bodies the phone lacks and stages them, kept from the sweep by `garde`, checked against their
+ * digest. Gives the bodies the service does not hold either: the phone that pushed the copy had lost them, and the
+ * copy is restored with their references, as a backup file with lost photos is.
+ */
+async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajouter(d: string): void }): Promise<Set<string>> {
+  const perdues = new Set<string>();
   const db = await ouvrirBase();
   const presentes = await Promise.all([...digests].map(async (d) => [d, (await db.getKey(MAGASIN_PHOTOS, d)) !== undefined] as const));
   for (const [d, la] of presentes) if (la) garde.ajouter(d);
   const absentes = presentes.filter(([, la]) => !la).map(([d]) => d);
   await enParallele(absentes, ENVOIS_SIMULTANES, async (digest) => {
-    const reponse = await appelService(`/photos/${digest}`, { jeton, brut: true });
+    let reponse: Response;
+    try {
+      reponse = await appelService(`/photos/${digest}`, { jeton, brut: true });
+    } catch (erreur) {
+      if (!(erreur instanceof ErreurService) || erreur.status !== 404) throw erreur;
+      perdues.add(digest);
+      return;
+    }
     let texte: string;
     try {
       texte = await reponse.text();
@@ -268,6 +322,7 @@ async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajo
     const tx = db.transaction(MAGASIN_PHOTOS, 'readwrite');
     await Promise.all([tx.store.getKey(digest).then((cle) => (cle === undefined ? tx.store.put(versCorps(texte), digest) : undefined)), tx.done]);
   });
+  return perdues;
 }
 
 /**
@@ -284,8 +339,9 @@ export async function recupererSauvegarde(jour?: string): Promise<unknown> {
   const data = snapshot && typeof snapshot === 'object' ? (snapshot as { data?: unknown }).data : null;
   if (data && typeof data === 'object') for (const liste of Object.values(data)) digestsReferences(liste, digests);
   const garde = proteger();
+  let perdues = new Set<string>();
   try {
-    if ((snapshot as { app?: unknown })?.app === 'zorva-couture') await rapatrierPhotos(compte.jeton, digests, garde);
+    if ((snapshot as { app?: unknown })?.app === 'zorva-couture') perdues = await rapatrierPhotos(compte.jeton, digests, garde);
     await restaurerInstantane(snapshot);
   } catch (erreur) {
     garde.liberer();
@@ -296,7 +352,8 @@ export async function recupererSauvegarde(jour?: string): Promise<unknown> {
   garde.liberer();
   const empreinte = await empreinteDonnees();
   const actuel = ((await lireCompte()) ?? compte) as CompteSauvegarde;
-  await ecrireCompte({ ...actuel, empreinte, photos: [...digests] });
+  await ecrireCompte({ ...actuel, empreinte, photos: [...digests].filter((d) => !perdues.has(d)) });
+  if (perdues.size > 0) await signalerPhotosPerdues(perdues);
   return snapshot;
 }
 

@@ -22,6 +22,7 @@ import { aller, rafraichir } from '../shell/navigation';
 import { plateforme, type FichierAPartager } from '../shell/plateforme';
 import { replanifierRappels } from '../orders/rappels';
 import { lireCompte } from './compte';
+import { signalerPhotosPerdues } from './photos-perdues';
 import { REGLAGES_SERVICE } from './service';
 import { protectionStockage } from './protection';
 import './sauvegarde.css';
@@ -80,8 +81,9 @@ export async function partagerFichier(nom: string, contenu: Blob | string): Prom
 /** "💾 Faire une copie fichier". */
 export async function faireCopieFichier(): Promise<void> {
   let resultat: ResultatFichier;
+  const perdues = new Set<string>();
   try {
-    const fichier = await fichierInstantane();
+    const fichier = await fichierInstantane(perdues);
     resultat = await partagerFichier(nomFichierSauvegarde(), fichier);
   } catch (erreur) {
     // In the shell a cache copy that cannot be written ends the copy quietly, as the share sheet never opened.
@@ -96,6 +98,7 @@ export async function faireCopieFichier(): Promise<void> {
   }
   if (resultat === 'annule') return;
   toast(TOASTS[resultat]);
+  if (perdues.size > 0) await signalerPhotosPerdues(perdues);
   await rafraichir();
 }
 

@@ -109,9 +109,10 @@ async function poigneesDesCorps(photos: MagasinLisible): Promise<Map<string, Blo
 /**
  * The backup file: the exact text of the snapshot (photos inline as data URIs), as a Blob of pieces built store
  * by store, one page of records at a time. It is read in one transaction, so it holds the book as it was at one
- * moment. Stored inline or out of line, the same content gives the same bytes.
+ * moment. Stored inline or out of line, the same content gives the same bytes. The digests of photos whose body
+ * this phone has lost are added to `perdues`.
  */
-export async function fichierInstantane(): Promise<Blob> {
+export async function fichierInstantane(perdues: Set<string> = new Set()): Promise<Blob> {
   const db = await ouvrirBase();
   const m = new Morceaux();
   m.texte(`{"app":"zorva-couture","format":1,"date":${JSON.stringify(maintenant().toISOString())},"data":{`);
@@ -147,7 +148,7 @@ export async function fichierInstantane(): Promise<Blob> {
           }
           const corps: unknown = await lectures[n];
           lectures[n++] = null;
-          ecrireCorps(m, corps, morceau.digest);
+          ecrireCorps(m, corps, morceau.digest, perdues);
         }
       }
     });
@@ -158,12 +159,16 @@ export async function fichierInstantane(): Promise<Blob> {
   return m.blob();
 }
 
-/** A photo body into the file; a body that is gone leaves its reference, so the file still holds all the book holds. */
-function ecrireCorps(m: Morceaux, corps: unknown, digest: string): void {
+/**
+ * A photo body into the file; a body that is gone leaves its reference, as the online copy does, so the file
+ * still holds all the book holds and a restore keeps the record whole.
+ */
+function ecrireCorps(m: Morceaux, corps: unknown, digest: string, perdues: Set<string>): void {
   if (typeof corps === 'string') m.texte(corps);
   else if (corps instanceof Blob) m.corps(corps);
   else {
     console.error('Photo introuvable pour la sauvegarde', digest);
+    perdues.add(digest);
     m.texte(referenceDe(digest));
   }
 }

@@ -18,3 +18,12 @@ export const MAGASINS = [
   'depenses',
   'groupes',
 ] as const satisfies readonly NomMagasin[];
+
+/**
+ * What a push's `perdues` value is the SHA-256 of: the digests of the photos whose bodies the phone has lost, in
+ * ascending order, each once, joined by commas. The service takes references to bodies it lacks only when this
+ * matches exactly the ones it lacks, so a body the phone still has but forgot to send is still asked for.
+ */
+export function textePhotosPerdues(digests: Iterable<string>): string {
+  return [...new Set(digests)].sort().join(',');
+}

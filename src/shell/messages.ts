@@ -5,8 +5,8 @@ const DUREE_FETE = 3500;
 const PIECES = 60;
 const COULEURS_CONFETTI = ['#f5b700', '#e2462f', '#1d7a4a', '#1d4fa0', '#7a1f45', '#ff8fb1'];
 
-/** Shows a plain-text message above the tab bar for 2.6 seconds. Several can be shown at once. */
-export function toast(texte: string): void {
+/** Shows a plain-text message above the tab bar, for 2.6 seconds unless told. Several can be shown at once. */
+export function toast(texte: string, duree = DUREE_TOAST): void {
   const boite = document.createElement('div');
   boite.className = 'toast';
   boite.setAttribute('role', 'status');
@@ -15,7 +15,7 @@ export function toast(texte: string): void {
   const hauteur = Math.max(0, ...[...document.querySelectorAll<HTMLElement>('.toast')].map((t) => t.offsetHeight));
   if (hauteur > 0) boite.style.minHeight = `${hauteur}px`;
   document.body.append(boite);
-  setTimeout(() => boite.remove(), DUREE_TOAST);
+  setTimeout(() => boite.remove(), duree);
 }
 
 /** Confetti over the whole screen for 3.5 seconds, with a toast when a text is given. */
