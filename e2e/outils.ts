@@ -14,7 +14,10 @@ export { expect };
 
 /** Serious and critical accessibility violations on the page as it stands. */
 export async function violationsGraves(page: Page): Promise<string[]> {
-  const resultat = await new AxeBuilder({ page }).analyze();
+  // The checker's default way runs in each frame, then opens a blank tab to merge what the frames found: most of a
+  // check's time (0.8 s against 0.4 s, more under load), for an app that draws no frame. Run in the page alone, it
+  // finds the same.
+  const resultat = await new AxeBuilder({ page }).setLegacyMode().analyze();
   return resultat.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);

@@ -115,6 +115,13 @@ test('a newer version opened in another tab: this one says to reload and reads t
   await page.goto('/#/client/1');
   await expect(page.locator('.ligne-erreur')).toHaveText(`Un problème est survenu : ${VERSION}`);
   await expect(page.getByRole('button', { name: 'Recharger' })).toBeVisible();
+  // The notice covers neither the header nor the screen's own line.
+  const boite = async (selecteur: string) => (await page.locator(selecteur).boundingBox())!;
+  const avis = await boite('.avis-base');
+  for (const selecteur of ['.entete-titre', '.ligne-erreur']) {
+    const autre = await boite(selecteur);
+    expect(autre.y + autre.height <= avis.y || autre.y >= avis.y + avis.height, selecteur).toBe(true);
+  }
   await page.screenshot({ path: `${CAPTURES}/version-recente.png` });
 });
 

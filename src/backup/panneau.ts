@@ -1,7 +1,7 @@
 // The backup account zone of the settings screen: an invitation to create an account or sign in, or, once linked,
 // the live status with a manual backup, a restore of the latest or a dated copy, sign-out and account deletion.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dateLisible, ecrireReglage, lireReglage, ouvrirBase } from '../data';
+import { dateLisible, lireReglage, ouvrirBase } from '../data';
 import { DEPLOIEMENT, lienAssistance } from '../install/deploiement';
 import { feter, toast, uneFois } from '../shell/kit';
 import { aller, rafraichir } from '../shell/navigation';
@@ -10,7 +10,6 @@ import { replanifierRappels } from '../orders/rappels';
 import {
   actualiserCompte,
   copieEtat,
-  creerCompte,
   lireCompte,
   seConnecter,
   seDeconnecter,
@@ -25,6 +24,7 @@ import {
   sauvegarderEnLigne,
   telechargerSauvegarde,
 } from './envoi';
+import { creerCompteEtSauvegarder } from './creation';
 import { dateHeureLisible, telAffiche, texteEtatSauvegarde } from './textes';
 import './sauvegarde.css';
 
@@ -209,14 +209,7 @@ async function soumettre(e: SubmitEvent): Promise<void> {
   }
   try {
     if (mode === 'creer') {
-      const nom = valeur('nom').trim();
-      await creerCompte(tel, nom, motdepasse);
-      if (nom && !(await lireReglage('atelier'))) await ecrireReglage('atelier', nom);
-      let resultat = await sauvegarderEnLigne({ forcer: true });
-      // A push that started on its own as the account was written (a change made a moment before) is sending this
-      // very book: its outcome is the one to tell, not "later".
-      const enCours = envoiEnCours();
-      if (!resultat && enCours) resultat = await enCours.catch(() => undefined);
+      const resultat = await creerCompteEtSauvegarder(tel, valeur('nom').trim(), motdepasse);
       feter(resultat ? '☁️ Compte créé, vos données sont à l’abri !' : '☁️ Compte créé ! La copie partira dès qu’il y aura Internet.');
     } else {
       const compte = await seConnecter(tel, motdepasse);

@@ -5,7 +5,7 @@ import { balayerPhotos, fichierInstantane, restaurerFichier } from './instantane
 import { ouvrirBase, VERSION_BASE } from './ouverture';
 import { ouvrirAncienneBase } from './base-ancienne.essai';
 import { chargerPhoto } from './photos';
-import { fabriquerVignette, installerFabriqueVignette, rattraperVignettes, tailleVignette, vignettePhoto } from './vignettes';
+import { decodagesEnCours, fabriquerVignette, installerFabriqueVignette, rattraperVignettes, tailleVignette, vignettePhoto } from './vignettes';
 
 const photo = (n: number | string) => `data:image/jpeg;base64,${Buffer.from(`photo ${n}`).toString('base64')}`;
 const ILLISIBLE = photo('illisible');
@@ -72,17 +72,28 @@ describe('thumbnails', () => {
     await expect.poll(async () => (await vignettes()).size).toBe(6);
     const db = await ouvrirBase();
     await db.clear(MAGASIN_VIGNETTES);
-    let ensemble = 0;
-    let auPlus = 0;
-    avantEcriture = async () => {
-      auPlus = Math.max(auPlus, ++ensemble);
-      await new Promise((ok) => setTimeout(ok, 5));
-      ensemble -= 1;
-    };
+    // Each decode is held at a gate the test opens, one at a time, once things stand still: every decode under way
+    // is at its gate, and every request left is either there or waiting for its turn.
+    const portes: (() => void)[] = [];
+    avantEcriture = () => new Promise<void>((ok) => portes.push(ok));
     const refs = (await lire('commandes', id as number))!.photos!;
-    const faites = await Promise.all(refs.map((r) => vignettePhoto(r)));
-    expect(faites.map(texte)).toEqual([1, 2, 3, 4, 5, 6].map((n) => petite(photo(`p${n}`))));
-    expect(auPlus).toBe(2);
+    const faites = Promise.all(refs.map((r) => vignettePhoto(r)));
+    const arrives = async (restants: number) => {
+      await expect
+        .poll(() => {
+          const { dedans, enAttente } = decodagesEnCours();
+          return dedans === portes.length && dedans + enAttente === restants;
+        })
+        .toBe(true);
+      return portes.length;
+    };
+    const tenus: number[] = [];
+    for (let restants = 6; restants > 0; restants--) {
+      tenus.push(await arrives(restants));
+      portes.shift()!();
+    }
+    expect(tenus).toEqual([2, 2, 2, 2, 2, 1]);
+    expect((await faites).map(texte)).toEqual([1, 2, 3, 4, 5, 6].map((n) => petite(photo(`p${n}`))));
   });
 
   it.each<[string, unknown, unknown]>([

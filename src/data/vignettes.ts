@@ -66,6 +66,11 @@ const DECODAGES_MAX = 2;
 let decodages = 0;
 const enAttente: (() => void)[] = [];
 
+/** Full photos being decoded, and those waiting for their turn; a test holds the decodes and reads where they stand. */
+export function decodagesEnCours(): { dedans: number; enAttente: number } {
+  return { dedans: decodages, enAttente: enAttente.length };
+}
+
 async function enTour<T>(travail: () => Promise<T>): Promise<T> {
   if (decodages >= DECODAGES_MAX) await new Promise<void>((ok) => enAttente.push(ok));
   decodages += 1;

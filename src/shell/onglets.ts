@@ -64,8 +64,16 @@ const AVIS: Record<Exclude<EtatBase, 'ouverte'>, string> = {
   perimee: MESSAGE_VERSION_RECENTE,
 };
 
+/** Keeps the screen below the notice: the notice's height, as the sheet reads it. */
+let hauteurAvis: ResizeObserver | null = null;
+
 function montrerEtat(etat: EtatBase): void {
   document.querySelector('.avis-base')?.remove();
+  hauteurAvis?.disconnect();
+  hauteurAvis = null;
+  const racine = document.documentElement;
+  racine.classList.remove('avec-avis-base');
+  racine.style.removeProperty('--haut-avis');
   if (etat === 'ouverte') return;
   const avis = document.createElement('div');
   avis.className = 'avis-base';
@@ -84,4 +92,9 @@ function montrerEtat(etat: EtatBase): void {
     void rafraichir();
   }
   document.body.append(avis);
+  // The notice stays in front under the header, and the screen moves down by its height (which changes with the
+  // text's wrapping), so that the notice and what the screen says both read.
+  racine.classList.add('avec-avis-base');
+  hauteurAvis = new ResizeObserver(() => racine.style.setProperty('--haut-avis', `${avis.offsetHeight}px`));
+  hauteurAvis.observe(avis);
 }

@@ -1,7 +1,17 @@
 // The one way into storage: opens the engine the settings name (SQLite in the data folder, or PostgreSQL),
 // runs the migrations, and hands out the query layer and the photo bodies. Nothing else knows which engine runs.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  DEFAULT_MIGRATION_LOCK_TABLE,
+  DEFAULT_MIGRATION_TABLE,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
+  type TableMetadata,
+} from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -54,6 +64,11 @@ async function ouvrirPostgres(url: string, schema?: string): Promise<Stockage> {
     await client.connect();
     try {
       await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+    } catch (erreur) {
+      // Several processes starting at once on a new schema: "if not exists" does not see a creation that another
+      // one has not committed yet, and the loser gets a duplicate. The schema being there is all we asked for.
+      const { rowCount } = await client.query('SELECT 1 FROM pg_catalog.pg_namespace WHERE nspname = $1', [schema]);
+      if (!rowCount) throw erreur;
     } finally {
       await client.end();
     }
@@ -63,7 +78,7 @@ async function ouvrirPostgres(url: string, schema?: string): Promise<Stockage> {
     max: 10,
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresUnSchema({ pool }, schema ?? 'public') });
   await migrer(db, 'postgres', schema);
   const corps: Corps = {
     async ecrire(compteId, empreinte, octets, maintenant) {
@@ -86,6 +101,89 @@ async function ouvrirPostgres(url: string, schema?: string): Promise<Stockage> {
     async oublierCompte() {},
   };
   return { db, moteur: 'postgres', corps, fermer: () => db.destroy() };
+}
+
+/**
+ * PostgreSQL seen through one schema. The migrator asks which schemas and tables exist before it runs; the stock
+ * answer reads every table of the server and looks each one's schema up again by name, so a schema dropped by
+ * anyone else on the server at that moment (another tenant, another process's clean-up) stopped our start with
+ * `schema "…" does not exist`. Here the catalogue is read for our own schema only, which nobody drops under us.
+ */
+class PostgresUnSchema extends PostgresDialect {
+  constructor(
+    config: ConstructorParameters<typeof PostgresDialect>[0],
+    private readonly schema: string,
+  ) {
+    super(config);
+  }
+
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new IntrospectionUnSchema(db, this.schema);
+  }
+}
+
+class IntrospectionUnSchema implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<any>,
+    private readonly schema: string,
+  ) {}
+
+  async getSchemas() {
+    const { rows } = await sql<{ nom: string }>`
+      select nspname as nom from pg_catalog.pg_namespace where nspname = ${this.schema}`.execute(this.db);
+    return rows.map((r) => ({ name: r.nom }));
+  }
+
+  async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    // The schema is picked out first, so the functions of the select list only ever see our own tables.
+    const { rows } = await sql<{
+      table: string;
+      genre: string;
+      colonne: string;
+      type: string;
+      type_schema: string;
+      non_nul: boolean;
+      defaut: boolean;
+      auto: string | null;
+      commentaire: string | null;
+    }>`
+      select c.relname as table, c.relkind as genre, a.attname as colonne, typ.typname as type,
+        tns.nspname as type_schema, a.attnotnull as non_nul, a.atthasdef as defaut,
+        pg_get_serial_sequence(quote_ident(ns.nspname) || '.' || quote_ident(c.relname), a.attname) as auto,
+        col_description(a.attrelid, a.attnum) as commentaire
+      from pg_catalog.pg_namespace ns
+      join pg_catalog.pg_class c on c.relnamespace = ns.oid
+      join pg_catalog.pg_attribute a on a.attrelid = c.oid
+      join pg_catalog.pg_type typ on typ.oid = a.atttypid
+      join pg_catalog.pg_namespace tns on tns.oid = typ.typnamespace
+      where ns.nspname = ${this.schema} and c.relkind in ('r', 'v', 'p') and a.attnum >= 0 and not a.attisdropped
+      order by c.relname, a.attnum`.execute(this.db);
+    const tables = new Map<string, TableMetadata>();
+    for (const r of rows) {
+      if (!options.withInternalKyselyTables && (r.table === DEFAULT_MIGRATION_TABLE || r.table === DEFAULT_MIGRATION_LOCK_TABLE)) {
+        continue;
+      }
+      let table = tables.get(r.table);
+      if (!table) {
+        table = { name: r.table, schema: this.schema, isView: r.genre === 'v', columns: [] };
+        tables.set(r.table, table);
+      }
+      table.columns.push({
+        name: r.colonne,
+        dataType: r.type,
+        dataTypeSchema: r.type_schema,
+        isNullable: !r.non_nul,
+        hasDefaultValue: r.defaut,
+        isAutoIncrementing: r.auto !== null,
+        comment: r.commentaire ?? undefined,
+      });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions) {
+    return { tables: await this.getTables(options) };
+  }
 }
 
 async function ouvrirSqlite(donnees: string): Promise<Stockage> {
