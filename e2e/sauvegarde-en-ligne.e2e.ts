@@ -1,12 +1,8 @@
 // The online backup as tailors meet it, with two phones (two fresh browser contexts) and the real service the test
 // setup starts: creating an account, signing in on another phone, the automatic pushes and their texts, restores,
 // sign-out and deletion.
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { createHash, randomInt } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { trouverChromium } from '../scripts/chromium.js';
 import {
   test,
   expect,
@@ -19,6 +15,8 @@ import {
   accessibleDansLesDeuxThemes,
   MAGASINS_STOCKES,
   noterMessages,
+  photoEnFichier,
+  profilSurDisque,
   type Semis,
   type OptionsFausseCoque,
 } from './outils';
@@ -570,47 +568,14 @@ test.describe('a photo body lost on the phone', () => {
   });
 
   test('a body whose bytes are gone from the disk cannot be read: the push still lands, the order named', async () => {
-    // The browser keeps a stored body's bytes in a file of its profile: a profile on disk lets the test remove it.
-    const dossier = mkdtempSync(join(tmpdir(), 'zorva-profil-'));
-    const contexte = await chromium.launchPersistentContext(dossier, {
-      executablePath: trouverChromium() ?? undefined,
-      baseURL: process.env.ZORVA_URL,
-      serviceWorkers: 'block',
-      viewport: { width: 360, height: 740 },
-      locale: 'fr-FR',
-      timezoneId: 'Africa/Lome',
-    });
+    const profil = await profilSurDisque();
     try {
-      // Bytes after the image's end leave it the same image, and make a body the browser surely keeps in a file.
-      const grande = 'data:image/jpeg;base64,' + Buffer.concat([Buffer.from(PHOTO.split(',')[1], 'base64'), Buffer.alloc(9000)]).toString('base64');
-      const page = contexte.pages()[0] ?? (await contexte.newPage());
+      const { page } = profil;
+      const grande = photoEnFichier(PHOTO);
       await installerFausseCoque(page, { android: false });
       await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
       await page.goto('/#/reglages');
-      const digest = reference(grande).slice('zorva-photo:'.length);
-      await expect
-        .poll(() =>
-          page.evaluate(async (d) => {
-            const base: IDBDatabase = await new Promise((ok, ko) => {
-              const req = indexedDB.open('zorva-couture');
-              req.onsuccess = () => ok(req.result);
-              req.onerror = () => ko(req.error);
-            });
-            if (!base.objectStoreNames.contains('photos')) return false;
-            const corps = await new Promise((ok) => {
-              const req = base.transaction('photos').objectStore('photos').get(d);
-              req.onsuccess = () => ok(req.result);
-            });
-            base.close();
-            return corps instanceof Blob;
-          }, digest),
-        )
-        .toBe(true);
-      const fichiersDe = (d: string): string[] =>
-        readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? fichiersDe(join(d, e.name)) : [join(d, e.name)]));
-      const octets = fichiersDe(join(dossier, 'Default', 'IndexedDB')).filter((f) => /\.indexeddb\.blob\//.test(f));
-      expect(octets).not.toEqual([]);
-      for (const f of octets) rmSync(f);
+      await profil.perdreOctets(grande);
 
       const messages = await noterMessages(page);
       await creerCompteDepuisPanneau(page, nouveauNumero());
@@ -618,11 +583,9 @@ test.describe('a photo body lost on the phone', () => {
       const copie = await copieEnLigne(page);
       expect((copie.data.commandes[0] as { photos: string[] }).photos).toEqual([reference(grande)]);
       expect((copie.data.clients as { nom: string }[]).map((c) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
-      const vus = await messages();
-      expect(vus).toContain('☁️ Compte créé, vos données sont à l’abri !');
+      expect(await messages()).toContain('☁️ Compte créé, vos données sont à l’abri !');
     } finally {
-      await contexte.close();
-      rmSync(dossier, { recursive: true, force: true });
+      await profil.fermer();
     }
   });
 });
