@@ -17,6 +17,12 @@ async function commandeStockee(photos: string[]): Promise<Commande> {
 }
 
 const zone = () => document.getElementById('app')!;
+/** The page moved to `y`, then the next frame. */
+const defiler = async (y: number) => {
+  Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+  window.dispatchEvent(new Event('scroll'));
+  await new Promise((ok) => requestAnimationFrame(ok));
+};
 const attendre = () => new Promise((r) => setTimeout(r, 20));
 
 // Thumbnails here are the photo's text behind a mark; a photo whose text says so cannot be decoded.
@@ -133,12 +139,6 @@ describe('photos load when they come into view', () => {
     const [vue, passee] = [...zone().querySelectorAll('img')];
     let horloge = 5_000_000;
     vi.spyOn(performance, 'now').mockImplementation(() => horloge);
-    /** The page moved to `y`, then the next frame. */
-    const defiler = async (y: number) => {
-      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
-      window.dispatchEvent(new Event('scroll'));
-      await new Promise((ok) => requestAnimationFrame(ok));
-    };
     try {
       // 3 000 px a second: a fling.
       for (const y of [0, 100, 200]) {
@@ -167,6 +167,50 @@ describe('photos load when they come into view', () => {
       await vi.waitFor(async () => expect(await montre(vue)).toBe(petite(photo(8))));
     } finally {
       vi.restoreAllMocks();
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    }
+  });
+
+  it('images that waited for a fling to end load in the idle moments after it, one a moment unless time is left', async () => {
+    const commande = await commandeStockee([photo(9)]);
+    render(html`${[1, 2, 3].map(() => carteCommande(commande, null))}`, zone());
+    const images = [...zone().querySelectorAll('img')];
+    let horloge = 6_000_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => horloge);
+    // The page's idle moments, handed out by the test: each with the time it leaves.
+    const moments: ((m: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (rappel: (m: IdleDeadline) => void) => moments.push(rappel));
+    const momentLibre = (reste: number) => {
+      expect(moments.length).toBeGreaterThan(0);
+      moments.shift()!({ didTimeout: false, timeRemaining: () => reste });
+    };
+    const chargees = () => images.filter((img) => img.hasAttribute('src')).length;
+    try {
+      for (const y of [0, 100, 200]) {
+        await defiler(y);
+        horloge += 33;
+      }
+      images.forEach((img) => visibilite.montrer(img));
+      horloge += 200;
+      // Still, but no idle moment yet: frames go by and nothing loads in them.
+      for (let i = 0; i < 3; i++) await new Promise((ok) => requestAnimationFrame(ok));
+      await attendre();
+      expect(chargees()).toBe(0);
+
+      momentLibre(5);
+      await vi.waitFor(() => expect(chargees()).toBe(1));
+      await attendre();
+      expect(chargees()).toBe(1);
+
+      momentLibre(40);
+      await vi.waitFor(() => expect(chargees()).toBe(3));
+      for (const img of images) expect(await montre(img)).toBe(petite(photo(9)));
+    } finally {
+      // The page at rest again, so that the next images load at once.
+      horloge += 1000;
+      await defiler(200);
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
       Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
     }
   });

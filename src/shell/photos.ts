@@ -135,8 +135,14 @@ function oublier(img: HTMLImageElement): void {
 const VITESSE_RAPIDE = 1500;
 /** How long after its last move the page counts as still. */
 const IMMOBILE_MS = 120;
-/** Images that waited, loaded per frame once the page has slowed down. */
-const PAR_IMAGE_CHARGEES = 2;
+/**
+ * Images that waited are loaded in the page's idle moments once it has slowed down, not in its frames: a load
+ * (a read, a blob, an address, a decode) costs a cheap phone as much as drawing a card, and a frame that did
+ * both would be late. One per idle moment, a second only when that moment still has this much time left.
+ */
+const RESTE_POUR_UNE_DE_PLUS_MS = 25;
+/** How long a waiting image waits for an idle moment, at most, before it is loaded anyway. */
+const ATTENTE_MAX_MS = 1000;
 
 const differees = new Set<HTMLImageElement>();
 let defilement = { y: 0, t: -Infinity, vitesse: 0 };
@@ -162,19 +168,27 @@ function pageRapide(): boolean {
   return defilement.vitesse > VITESSE_RAPIDE && performance.now() - defilement.t < IMMOBILE_MS;
 }
 
-function vider(): void {
+function planifierVidange(): void {
+  if (vidange) return;
+  vidange =
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(vider, { timeout: ATTENTE_MAX_MS })
+      : requestAnimationFrame(() => vider());
+}
+
+function vider(moment?: IdleDeadline): void {
   vidange = 0;
   if (!pageRapide()) {
-    let reste = PAR_IMAGE_CHARGEES;
+    let premiere = true;
     for (const img of differees) {
-      if (reste === 0) break;
+      if (!premiere && !(moment && moment.timeRemaining() >= RESTE_POUR_UNE_DE_PLUS_MS)) break;
       differees.delete(img);
       if (!img.isConnected) continue;
       charger(img);
-      reste -= 1;
+      premiere = false;
     }
   }
-  if (differees.size > 0) vidange = requestAnimationFrame(vider);
+  if (differees.size > 0) planifierVidange();
 }
 
 /** An image come into view: loaded now, or once the page has slowed down. */
@@ -184,7 +198,7 @@ function montree(img: HTMLImageElement): void {
     return;
   }
   differees.add(img);
-  if (!vidange) vidange = requestAnimationFrame(vider);
+  planifierVidange();
 }
 
 if (typeof addEventListener === 'function') addEventListener('scroll', surDefilementPage, { passive: true });
