@@ -44,16 +44,15 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
   for (let essai = 0; ; essai++) {
     const tx = db.transaction(['commandes', MAGASIN_REPERES], 'readonly');
     // The check and the read are asked together: in the usual case, marks in step, the read waits for nothing,
-    // and in the other the read is dropped before the marks are made afresh.
-    const [commandes, reperes, resultat] = await Promise.all([
+    // and in the other the read is dropped before the marks are made afresh. The read is asked first: the engine
+    // answers a transaction's requests in turn, so its records come while the engine still counts. A read-only
+    // transaction's answers are final once they have come; its end is not waited for.
+    const [resultat, commandes, reperes] = await Promise.all([
+      lecture(tx),
       tx.objectStore('commandes').count(),
       tx.objectStore(MAGASIN_REPERES).count(),
-      lecture(tx),
     ]);
-    if (commandes === reperes || essai > 0) {
-      await tx.done;
-      return resultat;
-    }
+    if (commandes === reperes || essai > 0) return resultat;
     await tx.done;
     const reparation = db.transaction(['commandes', MAGASIN_REPERES], 'readwrite');
     await Promise.all([refaireReperes(reparation), reparation.done]);
@@ -89,12 +88,12 @@ export async function lireCommandesOuvertes(): Promise<CommandeLue[]> {
   const db = await ouvrirBase();
   const tx = db.transaction('commandes', 'readonly');
   const index = tx.store.index('statut');
-  const [toutes, indexees, avant, apres] = await Promise.all([
-    tx.store.count(),
-    index.count(),
+  // The records first, the counts after, and the transaction's end not waited for: as through the marks.
+  const [avant, apres, toutes, indexees] = await Promise.all([
     index.getAll(IDBKeyRange.upperBound('livree', true)),
     index.getAll(IDBKeyRange.lowerBound('livree', true)),
-    tx.done,
+    tx.store.count(),
+    index.count(),
   ]);
   if (toutes !== indexees) return (await lireCommandesActuelles()).filter(estOuverte);
   return ([...avant, ...apres] as CommandeLue[]).sort((a, b) => a.id - b.id);
@@ -117,7 +116,7 @@ export async function lireCommandesParCles(cles: readonly number[]): Promise<Com
   if (triees.length === 0) return [];
   const db = await ouvrirBase();
   const tx = db.transaction('commandes', 'readonly');
-  const [lues] = await Promise.all([lireTriees(tx.store as MagasinCommandes, triees), tx.done]);
+  const lues = await lireTriees(tx.store as MagasinCommandes, triees);
   const parCle = new Map(lues.map((c) => [c.id, c]));
   return cles.flatMap((cle) => {
     const commande = estCle(cle) ? parCle.get(cle) : undefined;
