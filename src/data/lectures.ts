@@ -4,7 +4,7 @@
 // reading the whole store of orders.
 import type { IDBPObjectStore, IDBPTransaction } from 'idb';
 import { ouvrirBase } from './ouverture';
-import { estOuverte } from './echeances';
+import { estEnCours, estOuverte } from './echeances';
 import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes, type Repere } from './reperes';
 import type { CommandeLue } from './types';
 
@@ -78,25 +78,40 @@ export function lireCommandesActuelles(): Promise<CommandeLue[]> {
   });
 }
 
+/** What the state index is read over for each kind of open order: ranges that leave out the other states. */
+const ETATS_OUVERTS = {
+  /** Every open order: every state but delivered. */
+  toutes: () => [IDBKeyRange.upperBound('livree', true), IDBKeyRange.lowerBound('livree', true)],
+  /** Still being made (`estEnCours`): every state but delivered and ready, an unknown one included. */
+  en_cours: () => [
+    IDBKeyRange.upperBound('livree', true),
+    IDBKeyRange.bound('livree', 'prete', true, true),
+    IDBKeyRange.lowerBound('prete', true),
+  ],
+  /** Ready, waiting to be handed over. */
+  prete: () => [IDBKeyRange.only('prete')],
+} as const;
+
 /**
  * Every open order (not delivered), in ascending key order, as `lireTout('commandes')` filtered by `estOuverte`
  * would list them, read through the state index: neither the delivered ones nor the copies of the owing ones are
- * read. An order whose state is no key at all (none, or not a text) is in no range of that index: while the book
- * holds one, the open orders are taken from the orders of the moment instead.
+ * read. `etat` narrows them to those still being made (`estEnCours`) or to the ready ones, and the others are
+ * not read either. An order whose state is no key at all (none, or not a text) is in no range of that index:
+ * while the book holds one, the open orders are taken from the orders of the moment instead.
  */
-export async function lireCommandesOuvertes(): Promise<CommandeLue[]> {
+export async function lireCommandesOuvertes(etat: keyof typeof ETATS_OUVERTS = 'toutes'): Promise<CommandeLue[]> {
   const db = await ouvrirBase();
   const tx = db.transaction('commandes', 'readonly');
   const index = tx.store.index('statut');
   // The records first, the counts after, and the transaction's end not waited for: as through the marks.
-  const [avant, apres, toutes, indexees] = await Promise.all([
-    index.getAll(IDBKeyRange.upperBound('livree', true)),
-    index.getAll(IDBKeyRange.lowerBound('livree', true)),
+  const [parties, toutes, indexees] = await Promise.all([
+    Promise.all(ETATS_OUVERTS[etat]().map((plage) => index.getAll(plage))),
     tx.store.count(),
     index.count(),
   ]);
-  if (toutes !== indexees) return (await lireCommandesActuelles()).filter(estOuverte);
-  return ([...avant, ...apres] as CommandeLue[]).sort((a, b) => a.id - b.id);
+  const garde = etat === 'en_cours' ? estEnCours : etat === 'prete' ? (c: CommandeLue) => c.statut === 'prete' : estOuverte;
+  if (toutes !== indexees) return (await lireCommandesActuelles()).filter(garde);
+  return (parties.flat() as CommandeLue[]).sort((a, b) => a.id - b.id);
 }
 
 /**
