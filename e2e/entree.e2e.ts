@@ -1,5 +1,6 @@
 // The entry page as the phone and the host read it: language, title, colour, and every file it points to.
 import { expect, test } from './outils';
+import { LIVRE, ouvrirLivre } from './livre';
 
 test('the entry page is French, titled, coloured, and every file it points to is served', async ({ page, request }) => {
   await page.goto('/');
@@ -81,3 +82,25 @@ test('the first screen is drawn in Nunito, all three weights ready, and nothing 
   expect(faces).toEqual(['400', '700', '800']);
   expect(decalage).toBe(0);
 });
+
+// The locale's number and date data is made ready by a worker of its own at start-up; no screen depends on it.
+for (const cas of [
+  { nom: 'made beside the program by a worker, which then goes', travailleurs: true },
+  { nom: 'in a browser without workers', travailleurs: false },
+]) {
+  test(`home writes its day and its amounts in French: ${cas.nom}`, async ({ page }) => {
+    if (!cas.travailleurs) {
+      await page.addInitScript(() => {
+        delete (window as { Worker?: unknown }).Worker;
+      });
+    }
+    const parti = cas.travailleurs
+      ? page.waitForEvent('worker').then((w) => new Promise<string>((ok) => w.once('close', () => ok(w.url()))))
+      : null;
+    await ouvrirLivre(page, LIVRE);
+    await page.goto('/#/');
+    await expect(page.locator('.accueil-date')).toHaveText('Jeudi 20 Février');
+    await expect(page.locator('.accueil-bulle', { hasText: 'à encaisser' })).toHaveText('💰 39 500 F à encaisser');
+    if (parti) expect(await parti).toMatch(/\/assets\/formats-a-part-[\w-]+\.js$/);
+  });
+}

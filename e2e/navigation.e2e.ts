@@ -242,13 +242,16 @@ test.describe('code fetched by screen', () => {
       const chemin = new URL(r.url()).pathname;
       if (r.resourceType() === 'script' && chemin.includes('/assets/')) programmes.push(chemin);
     });
+    // A worker the start-up runs beside the program brings its own file, which is no screen's code.
+    const travailleurs: string[] = [];
+    page.on('worker', (w) => travailleurs.push(new URL(w.url()).pathname));
     await page.goto('/#/');
     await expect(page.locator('a.carte-commande', { hasText: 'C-007' })).toBeVisible();
     // The first load: the entry page's program and what it imports outright, which the page names up front.
     const premierChargement = await page
       .locator('script[type="module"][src], link[rel="modulepreload"]')
       .evaluateAll((els) => els.map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname));
-    expect(programmes.filter((p) => !premierChargement.includes(p))).toEqual([]);
+    expect(programmes.filter((p) => !premierChargement.includes(p) && !travailleurs.includes(p))).toEqual([]);
     expect(programmes.some((p) => /\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
 
     const avant = programmes.length;

@@ -1,6 +1,11 @@
 // Shared fixtures of the browser tests: the served app as base address, a fresh context per test.
-import { test as base, expect, type Page } from '@playwright/test';
+import { chromium, test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { trouverChromium } from '../scripts/chromium.js';
 
 export const test = base.extend({
   baseURL: async ({}, use) => {
@@ -242,5 +247,69 @@ export async function noterMessages(page: Page): Promise<() => Promise<string[]>
     // A message still due comes once the others are gone: wait until none is left (each stays a few seconds).
     await expect(page.locator('.toast')).toHaveCount(0, { timeout: 20_000 });
     return page.evaluate(() => (window as unknown as { messagesVus: string[] }).messagesVus);
+  };
+}
+
+/**
+ * A JPEG data URI made from `photo` with bytes after the image's end: the same image, large enough that the
+ * browser surely keeps its stored body in a file of its own.
+ */
+export function photoEnFichier(photo: string): string {
+  return 'data:image/jpeg;base64,' + Buffer.concat([Buffer.from(photo.split(',')[1], 'base64'), Buffer.alloc(9000)]).toString('base64');
+}
+
+/**
+ * A browser with its profile on disk, as a phone keeps it: the bytes of stored photo bodies live in files there,
+ * which the test can remove to make those bodies unreadable. Same settings as the other tests' contexts.
+ */
+export async function profilSurDisque(): Promise<{ contexte: BrowserContext; page: Page; perdreOctets(photo: string): Promise<void>; fermer(): Promise<void> }> {
+  const dossier = mkdtempSync(join(tmpdir(), 'zorva-profil-'));
+  const contexte = await chromium.launchPersistentContext(dossier, {
+    executablePath: trouverChromium() ?? undefined,
+    baseURL: process.env.ZORVA_URL,
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Lome',
+  });
+  const page = contexte.pages()[0] ?? (await contexte.newPage());
+  const fichiersDe = (d: string): string[] =>
+    readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? fichiersDe(join(d, e.name)) : [join(d, e.name)]));
+  return {
+    contexte,
+    page,
+    /** Waits until the app keeps `photo`'s body as a stored Blob, then removes every stored Blob's bytes. */
+    async perdreOctets(photo) {
+      const digest = createHash('sha256').update(photo).digest('hex');
+      await expect
+        .poll(() =>
+          page.evaluate(async (d) => {
+            const base: IDBDatabase = await new Promise((ok, ko) => {
+              const req = indexedDB.open('zorva-couture');
+              req.onsuccess = () => ok(req.result);
+              req.onerror = () => ko(req.error);
+            });
+            try {
+              if (!base.objectStoreNames.contains('photos')) return false;
+              const corps = await new Promise((ok, ko) => {
+                const req = base.transaction('photos').objectStore('photos').get(d);
+                req.onsuccess = () => ok(req.result);
+                req.onerror = () => ko(req.error);
+              });
+              return corps instanceof Blob;
+            } finally {
+              base.close();
+            }
+          }, digest),
+        )
+        .toBe(true);
+      const octets = fichiersDe(join(dossier, 'Default', 'IndexedDB')).filter((f) => /\.indexeddb\.blob\//.test(f));
+      expect(octets).not.toEqual([]);
+      for (const f of octets) rmSync(f);
+    },
+    async fermer() {
+      await contexte.close();
+      rmSync(dossier, { recursive: true, force: true });
+    },
   };
 }

@@ -15,6 +15,8 @@ import {
   accessibleDansLesDeuxThemes,
   MAGASINS_STOCKES,
   noterMessages,
+  photoEnFichier,
+  profilSurDisque,
   type Semis,
   type OptionsFausseCoque,
 } from './outils';
@@ -563,6 +565,28 @@ test.describe('a photo body lost on the phone', () => {
     expect(vusAutre.filter((m) => m.startsWith('📷'))).toEqual([AVIS_COMMANDE]);
     await autre.contexte.close();
     await t.contexte.close();
+  });
+
+  test('a body whose bytes are gone from the disk cannot be read: the push still lands, the order named', async () => {
+    const profil = await profilSurDisque();
+    try {
+      const { page } = profil;
+      const grande = photoEnFichier(PHOTO);
+      await installerFausseCoque(page, { android: false });
+      await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
+      await page.goto('/#/reglages');
+      await profil.perdreOctets(grande);
+
+      const messages = await noterMessages(page);
+      await creerCompteDepuisPanneau(page, nouveauNumero());
+      await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(AVIS_COMMANDE);
+      const copie = await copieEnLigne(page);
+      expect((copie.data.commandes[0] as { photos: string[] }).photos).toEqual([reference(grande)]);
+      expect((copie.data.clients as { nom: string }[]).map((c) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+      expect(await messages()).toContain('☁️ Compte créé, vos données sont à l’abri !');
+    } finally {
+      await profil.fermer();
+    }
   });
 });
 

@@ -11,6 +11,8 @@ import {
   journalCoque,
   lireMagasin,
   noterMessages,
+  photoEnFichier,
+  profilSurDisque,
   accessibleDansLesDeuxThemes,
   type Semis,
   type OptionsFausseCoque,
@@ -195,6 +197,30 @@ test.describe('backup file in the Android shell', () => {
       expect(fichiers.includes(CHEMIN_DOCUMENTS)).toBe(!('ecritureRefusee' in coque));
     });
   }
+
+  test('a photo whose bytes are gone from the disk: the copy is written all the same, the photo as its reference, the order named', async () => {
+    const profil = await profilSurDisque();
+    try {
+      const { page } = profil;
+      const grande = photoEnFichier(PHOTO);
+      await installerFausseCoque(page, { permission: 'granted' });
+      await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
+      await page.goto('/#/reglages');
+      await profil.perdreOctets(grande);
+      const messages = await noterMessages(page);
+      await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+      await expect(toastFinal(page)).toHaveText('💾 Sauvegarde copiée dans Documents/ZORVA-Zizedov');
+      const ecrits = (await journalCoque(page)).filter((e) => e.type === 'ecrire') as { dossier: string; donnees: string }[];
+      const copie = JSON.parse(ecrits.filter((e) => e.dossier === 'cache').pop()!.donnees);
+      expect(copie.data.commandes[0].photos).toEqual([`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]);
+      expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+      expect(await messages()).toContain(
+        '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
+      );
+    } finally {
+      await profil.fermer();
+    }
+  });
 
   test('a cache copy that cannot be written ends the copy: no sheet, no toast, no date', async ({ page }) => {
     await ouvrir(page, LIVRE, { ecritureRefusee: ['cache'] });

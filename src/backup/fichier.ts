@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { JSONParser } from '@streamparser/json';
 import { StructureJson } from '../data/structure-json';
+import { corpsIllisibles } from '../data/fichier-instantane';
 import {
   aujourdhui,
   dateLisible,
@@ -83,8 +84,15 @@ export async function faireCopieFichier(): Promise<void> {
   let resultat: ResultatFichier;
   const perdues = new Set<string>();
   try {
-    const fichier = await fichierInstantane(perdues);
-    resultat = await partagerFichier(nomFichierSauvegarde(), fichier);
+    try {
+      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues));
+    } catch (erreur) {
+      // A photo whose bytes are gone makes the whole file unreadable: it goes in as its reference, like a lost one.
+      const illisibles = await corpsIllisibles();
+      if (illisibles.size === 0) throw erreur;
+      console.error('Photos illisibles laissées hors du fichier', [...illisibles], erreur);
+      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues, illisibles));
+    }
   } catch (erreur) {
     // In the shell a cache copy that cannot be written ends the copy quietly, as the share sheet never opened.
     if (!plateforme().android) toast((erreur as Error).message);

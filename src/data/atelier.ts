@@ -1,15 +1,21 @@
-import { lireReglage } from './base';
-import type { ReglagesAtelier } from './types';
+import { lireReglages } from './base';
+import type { ReglagesAtelier, ValeursReglages } from './types';
 
 /** The workshop settings with their defaults, read afresh on each call. */
 export async function reglagesAtelier(): Promise<ReglagesAtelier> {
-  // Asked together: every screen waits for these before it draws, and one read after another adds up.
-  const [atelier, indicatif, rappels, telAtelier, equipe] = await Promise.all([
-    lireReglage('atelier', ''),
-    lireReglage('indicatif', '228'),
-    lireReglage('rappels', true),
-    lireReglage('telAtelier', ''),
-    lireReglage('equipe', []),
+  // Read together, in one transaction: every screen waits for these before it draws.
+  const [atelier, indicatif, rappels, telAtelier, equipe] = await lireReglages([
+    { cle: 'atelier', defaut: '' },
+    { cle: 'indicatif', defaut: '228' },
+    { cle: 'rappels', defaut: true },
+    { cle: 'telAtelier', defaut: '' },
+    { cle: 'equipe', defaut: [] },
   ]);
-  return { atelier, indicatif, rappels, telAtelier, equipe };
+  return {
+    atelier: atelier as ValeursReglages['atelier'],
+    indicatif: indicatif as ValeursReglages['indicatif'],
+    rappels: rappels as ValeursReglages['rappels'],
+    telAtelier: telAtelier as ValeursReglages['telAtelier'],
+    equipe: equipe as ValeursReglages['equipe'],
+  };
 }

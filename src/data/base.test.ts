@@ -11,6 +11,7 @@ import {
   lire,
   lireParClient,
   lireReglage,
+  lireReglages,
   lireTout,
   ouvrirBase,
   restaurerInstantane,
@@ -171,6 +172,26 @@ describe('settings', () => {
   ])('gives back %s as stored (%j), not the default', async (cle, valeur) => {
     await ecrireReglage(cle, valeur as never);
     expect(await lireReglage(cle, 'défaut' as never)).toEqual(valeur);
+  });
+
+  it('reads several settings together as each would be read alone: stored, given default, usual default', async () => {
+    const [equipe] = (await lireReglages([{ cle: 'equipe' }])) as string[][];
+    equipe.push('Ama');
+    expect(await lireReglages([{ cle: 'equipe' }])).toEqual([[]]);
+    await ecrireReglage('rappels', false);
+    await ecrireReglage('atelier', '');
+    await ecrireReglage('equipe', ['Ama']);
+    const demandes = [
+      { cle: 'rappels', defaut: true },
+      { cle: 'atelier', defaut: 'Sans nom' },
+      { cle: 'equipe', defaut: [] },
+      { cle: 'indicatif', defaut: '229' },
+      { cle: 'telAtelier' },
+      { cle: 'cloud' },
+    ] as { cle: CleReglage; defaut?: never }[];
+    const ensemble = await lireReglages(demandes);
+    expect(ensemble).toEqual([false, '', ['Ama'], '229', '', null]);
+    expect(ensemble).toEqual(await Promise.all(demandes.map((d) => lireReglage(d.cle, d.defaut))));
   });
 });
 

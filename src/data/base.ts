@@ -283,11 +283,31 @@ export function prevenir(magasin: NomMagasin): void {
  * is given back as stored. Without an explicit default, the one of `DEFAUTS_REGLAGES` applies.
  */
 export async function lireReglage<C extends CleReglage>(cle: C, defaut?: ValeursReglages[C]): Promise<ValeursReglages[C]> {
-  const enregistrement = await lire('reglages', cle);
+  return valeurReglage(await lire('reglages', cle), cle, defaut);
+}
+
+function valeurReglage<C extends CleReglage>(
+  enregistrement: Reglage | undefined,
+  cle: C,
+  defaut?: ValeursReglages[C],
+): ValeursReglages[C] {
   if (enregistrement && enregistrement.valeur !== undefined) return enregistrement.valeur as ValeursReglages[C];
   const valeur = defaut === undefined ? DEFAUTS_REGLAGES[cle] : defaut;
   // Defaults such as the empty staff list must not be shared between callers.
   return (valeur !== null && typeof valeur === 'object' ? structuredClone(valeur) : valeur) as ValeursReglages[C];
+}
+
+/**
+ * Several settings as `lireReglage` gives each (stored value, else the default given, else the usual one), read
+ * in one transaction: a screen that waits for several settings pays the engine's round trips once.
+ */
+export async function lireReglages<C extends CleReglage>(
+  demandes: readonly { cle: C; defaut?: ValeursReglages[C] }[],
+): Promise<ValeursReglages[C][]> {
+  const db = await ouvrirBase();
+  const tx = db.transaction('reglages', 'readonly');
+  const lus = (await Promise.all(demandes.map((d) => tx.store.get(d.cle)))) as (Reglage | undefined)[];
+  return demandes.map((d, i) => valeurReglage(lus[i], d.cle, d.defaut));
 }
 
 /** Stores a setting; it tells the listeners unless the key is silent. */

@@ -110,9 +110,10 @@ async function poigneesDesCorps(photos: MagasinLisible): Promise<Map<string, Blo
  * The backup file: the exact text of the snapshot (photos inline as data URIs), as a Blob of pieces built store
  * by store, one page of records at a time. It is read in one transaction, so it holds the book as it was at one
  * moment. Stored inline or out of line, the same content gives the same bytes. The digests of photos whose body
- * this phone has lost are added to `perdues`.
+ * this phone has lost are added to `perdues`; the bodies named in `illisibles` (see `corpsIllisibles`) are taken
+ * as lost too.
  */
-export async function fichierInstantane(perdues: Set<string> = new Set()): Promise<Blob> {
+export async function fichierInstantane(perdues: Set<string> = new Set(), illisibles: ReadonlySet<string> = new Set()): Promise<Blob> {
   const db = await ouvrirBase();
   const m = new Morceaux();
   m.texte(`{"app":"zorva-couture","format":1,"date":${JSON.stringify(maintenant().toISOString())},"data":{`);
@@ -124,7 +125,8 @@ export async function fichierInstantane(perdues: Set<string> = new Set()): Promi
     let premier = true;
     await parcourirPages(tx.objectStore(magasin), async (page) => {
       const fiches = page.filter((r) => !estDuTelephone(magasin, r)).map((r) => decouperJson(JSON.stringify(r)));
-      const digests = fiches.flatMap((morceaux) => morceaux.flatMap((x) => (typeof x === 'string' || poignees.has(x.digest) ? [] : [x.digest])));
+      const aLire = (x: string | { digest: string }) => typeof x !== 'string' && !poignees.has(x.digest) && !illisibles.has(x.digest);
+      const digests = fiches.flatMap((morceaux) => morceaux.flatMap((x) => (aLire(x) ? [(x as { digest: string }).digest] : [])));
       const lectures: (Promise<unknown> | null)[] = [];
       let n = 0;
       for (const morceaux of fiches) {
@@ -133,6 +135,10 @@ export async function fichierInstantane(perdues: Set<string> = new Set()): Promi
         for (const morceau of morceaux) {
           if (typeof morceau === 'string') {
             m.texte(morceau);
+            continue;
+          }
+          if (illisibles.has(morceau.digest)) {
+            ecrireCorps(m, undefined, morceau.digest, perdues);
             continue;
           }
           const poignee = poignees.get(morceau.digest);
@@ -157,6 +163,34 @@ export async function fichierInstantane(perdues: Set<string> = new Set()): Promi
   await tx.done;
   m.texte('}}');
   return m.blob();
+}
+
+/** Bodies probed at once when looking for those that cannot be read. */
+const SONDES_SIMULTANEES = 16;
+
+/**
+ * The stored bodies whose bytes cannot be read any more (a Blob whose file the browser lost). The file holds its
+ * bodies as such handles, so one of them makes the whole file unreadable when it is written out. Each body is
+ * probed by reading its first byte: seconds on a book of thousands, so only once writing the file has failed.
+ */
+export async function corpsIllisibles(): Promise<Set<string>> {
+  const illisibles = new Set<string>();
+  if (typeof Blob !== 'function') return illisibles;
+  const db = await ouvrirBase();
+  const poignees = [...(await poigneesDesCorps(db.transaction(MAGASIN_PHOTOS, 'readonly').objectStore(MAGASIN_PHOTOS)))];
+  let suivant = 0;
+  const sonder = async () => {
+    while (suivant < poignees.length) {
+      const [digest, corps] = poignees[suivant++];
+      try {
+        await corps.slice(0, 1).arrayBuffer();
+      } catch {
+        illisibles.add(digest);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: SONDES_SIMULTANEES }, sonder));
+  return illisibles;
 }
 
 /**

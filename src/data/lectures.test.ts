@@ -21,6 +21,7 @@ import {
 } from './base';
 import { ouvrirAncienneBase } from './base-ancienne.essai';
 import { changerEtape } from './commandes';
+import { estEnCours } from './echeances';
 import { clesLivrees, lireCommandesActuelles, lireCommandesOuvertes, lireCommandesParCles } from './lectures';
 import { creerCommande } from './numeros';
 import { repereDe } from './reperes';
@@ -84,6 +85,13 @@ describe('reads that fit the screen', () => {
     const ouvertes = await lireCommandesOuvertes();
     expect(ids(ouvertes)).toEqual(attendues);
     expect(ouvertes).toEqual((await lireTout('commandes')).filter((c) => attendues.includes(c.id)));
+    // Narrowed to one kind, each gives what filtering every order by its rule gives; 16 has a state between the
+    // delivered and the ready ones in the index's order.
+    await enregistrer('commandes', { id: 16, statut: 'ouverte', prix: 0 } as unknown as Commande);
+    const toutes = await lireTout('commandes');
+    expect(await lireCommandesOuvertes('prete')).toEqual(toutes.filter((c) => c.statut === 'prete'));
+    expect(await lireCommandesOuvertes('en_cours')).toEqual(toutes.filter(estEnCours));
+    expect(ids(await lireCommandesOuvertes('en_cours'))).toEqual(attendues.filter((id) => id !== 8).concat(16));
   });
 
   it('agrees with the delivered list sorted from every order', async () => {

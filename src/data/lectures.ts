@@ -4,7 +4,7 @@
 // reading the whole store of orders.
 import type { IDBPObjectStore, IDBPTransaction } from 'idb';
 import { ouvrirBase } from './ouverture';
-import { estOuverte } from './echeances';
+import { estEnCours, estOuverte } from './echeances';
 import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes, type Repere } from './reperes';
 import type { CommandeLue } from './types';
 
@@ -44,16 +44,15 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
   for (let essai = 0; ; essai++) {
     const tx = db.transaction(['commandes', MAGASIN_REPERES], 'readonly');
     // The check and the read are asked together: in the usual case, marks in step, the read waits for nothing,
-    // and in the other the read is dropped before the marks are made afresh.
-    const [commandes, reperes, resultat] = await Promise.all([
+    // and in the other the read is dropped before the marks are made afresh. The read is asked first: the engine
+    // answers a transaction's requests in turn, so its records come while the engine still counts. A read-only
+    // transaction's answers are final once they have come; its end is not waited for.
+    const [resultat, commandes, reperes] = await Promise.all([
+      lecture(tx),
       tx.objectStore('commandes').count(),
       tx.objectStore(MAGASIN_REPERES).count(),
-      lecture(tx),
     ]);
-    if (commandes === reperes || essai > 0) {
-      await tx.done;
-      return resultat;
-    }
+    if (commandes === reperes || essai > 0) return resultat;
     await tx.done;
     const reparation = db.transaction(['commandes', MAGASIN_REPERES], 'readwrite');
     await Promise.all([refaireReperes(reparation), reparation.done]);
@@ -79,25 +78,40 @@ export function lireCommandesActuelles(): Promise<CommandeLue[]> {
   });
 }
 
+/** What the state index is read over for each kind of open order: ranges that leave out the other states. */
+const ETATS_OUVERTS = {
+  /** Every open order: every state but delivered. */
+  toutes: () => [IDBKeyRange.upperBound('livree', true), IDBKeyRange.lowerBound('livree', true)],
+  /** Still being made (`estEnCours`): every state but delivered and ready, an unknown one included. */
+  en_cours: () => [
+    IDBKeyRange.upperBound('livree', true),
+    IDBKeyRange.bound('livree', 'prete', true, true),
+    IDBKeyRange.lowerBound('prete', true),
+  ],
+  /** Ready, waiting to be handed over. */
+  prete: () => [IDBKeyRange.only('prete')],
+} as const;
+
 /**
  * Every open order (not delivered), in ascending key order, as `lireTout('commandes')` filtered by `estOuverte`
  * would list them, read through the state index: neither the delivered ones nor the copies of the owing ones are
- * read. An order whose state is no key at all (none, or not a text) is in no range of that index: while the book
- * holds one, the open orders are taken from the orders of the moment instead.
+ * read. `etat` narrows them to those still being made (`estEnCours`) or to the ready ones, and the others are
+ * not read either. An order whose state is no key at all (none, or not a text) is in no range of that index:
+ * while the book holds one, the open orders are taken from the orders of the moment instead.
  */
-export async function lireCommandesOuvertes(): Promise<CommandeLue[]> {
+export async function lireCommandesOuvertes(etat: keyof typeof ETATS_OUVERTS = 'toutes'): Promise<CommandeLue[]> {
   const db = await ouvrirBase();
   const tx = db.transaction('commandes', 'readonly');
   const index = tx.store.index('statut');
-  const [toutes, indexees, avant, apres] = await Promise.all([
+  // The records first, the counts after, and the transaction's end not waited for: as through the marks.
+  const [parties, toutes, indexees] = await Promise.all([
+    Promise.all(ETATS_OUVERTS[etat]().map((plage) => index.getAll(plage))),
     tx.store.count(),
     index.count(),
-    index.getAll(IDBKeyRange.upperBound('livree', true)),
-    index.getAll(IDBKeyRange.lowerBound('livree', true)),
-    tx.done,
   ]);
-  if (toutes !== indexees) return (await lireCommandesActuelles()).filter(estOuverte);
-  return ([...avant, ...apres] as CommandeLue[]).sort((a, b) => a.id - b.id);
+  const garde = etat === 'en_cours' ? estEnCours : etat === 'prete' ? (c: CommandeLue) => c.statut === 'prete' : estOuverte;
+  if (toutes !== indexees) return (await lireCommandesActuelles()).filter(garde);
+  return (parties.flat() as CommandeLue[]).sort((a, b) => a.id - b.id);
 }
 
 /**
@@ -117,7 +131,7 @@ export async function lireCommandesParCles(cles: readonly number[]): Promise<Com
   if (triees.length === 0) return [];
   const db = await ouvrirBase();
   const tx = db.transaction('commandes', 'readonly');
-  const [lues] = await Promise.all([lireTriees(tx.store as MagasinCommandes, triees), tx.done]);
+  const lues = await lireTriees(tx.store as MagasinCommandes, triees);
   const parCle = new Map(lues.map((c) => [c.id, c]));
   return cles.flatMap((cle) => {
     const commande = estCle(cle) ? parCle.get(cle) : undefined;

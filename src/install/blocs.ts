@@ -73,10 +73,19 @@ function sectionReglages(): TemplateResult | null {
   </section>`;
 }
 
+/**
+ * Fills home's install slot. Home fills it itself as it draws, so that its first layout already holds the notice:
+ * filled after the screen is shown, it would lay the whole page out again and push down what was placed under it.
+ * Filled again with the same notice, the slot is left as it is.
+ */
+export function remplirZoneAccueil(zone: HTMLElement): void {
+  render(annonceAccueil(), zone);
+}
+
 /** Fills the install slots of the screen just drawn, when it has them. */
 export function remplirZones(): void {
   const accueil = document.getElementById(ZONE_ACCUEIL);
-  if (accueil) render(annonceAccueil(), accueil);
+  if (accueil) remplirZoneAccueil(accueil);
   const reglages = document.getElementById(ZONE_REGLAGES);
   if (reglages) render(sectionReglages(), reglages);
 }

@@ -24,6 +24,7 @@ import { creerFenetre, dessinerFenetres, libelleCompte } from '../shell/fenetre'
 import { trierParLivraison } from './tri';
 import { annonceAvis, annonceDemandes } from '../online_page/annonces';
 import { blocSauvegardeAccueil } from '../backup/accueil';
+import { remplirZoneAccueil } from '../install/blocs';
 import './accueil.css';
 
 type CommandeLue = Commande & { id: number };
@@ -78,12 +79,17 @@ export const ZONES_ANNONCES = {
   sauvegarde: 'zone-sauvegarde',
 } as const;
 
-const TUILES: readonly { emoji: string; libelle: string; adresse: string; relances?: true }[] = [
+/**
+ * `plusieurs`: several pictures side by side (the family of the group tile), stacked small to fit beside the label.
+ * Said in the table rather than found by splitting the text into graphemes: a text segmenter, made as the program
+ * loads, would load on the way to the first screen locale data that nothing else there needs.
+ */
+const TUILES: readonly { emoji: string; libelle: string; adresse: string; relances?: true; plusieurs?: true }[] = [
   { emoji: '🙋🏾', libelle: 'Nouveau client', adresse: '#/client/nouveau' },
   { emoji: '🧵', libelle: 'Nouvelle commande', adresse: '#/clients?pour=commande' },
   { emoji: '👗', libelle: 'Mon catalogue', adresse: '#/catalogue' },
   { emoji: '📏', libelle: 'Prendre des mesures', adresse: '#/clients?pour=mesures' },
-  { emoji: '👨👩👧👦', libelle: 'Commandes de groupe', adresse: '#/groupes' },
+  { emoji: '👨👩👧👦', libelle: 'Commandes de groupe', adresse: '#/groupes', plusieurs: true },
   { emoji: '📊', libelle: 'Le point du mois', adresse: '#/bilan' },
   { emoji: '📅', libelle: 'Agenda de la semaine', adresse: '#/agenda' },
   { emoji: '📣', libelle: 'Relances', adresse: '#/relances', relances: true },
@@ -99,13 +105,6 @@ const SECTIONS: readonly { titre: string; ensemble: keyof TableauAccueil; classe
 
 /** An order card's height with the gap below it, before one is measured. */
 const ESTIMATION_CARTE = 92;
-
-const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
-
-/** Several pictures side by side (the family of the group tile) are stacked small to fit beside the label. */
-function plusieursSignes(emoji: string): boolean {
-  return [...graphemes.segment(emoji)].length > 1;
-}
 
 export async function ecranAccueil(): Promise<void> {
   // Every figure here is of open or owing orders: the delivered and paid ones, most of a long book, are not read.
@@ -157,7 +156,7 @@ export async function ecranAccueil(): Promise<void> {
     <div class="accueil-tuiles">
       ${TUILES.map(
         (t) => html`<a class="accueil-tuile" href=${t.adresse}>
-          <span class=${`accueil-tuile-emo${plusieursSignes(t.emoji) ? ' accueil-tuile-emo-groupe' : ''}`} aria-hidden="true"
+          <span class=${`accueil-tuile-emo${t.plusieurs ? ' accueil-tuile-emo-groupe' : ''}`} aria-hidden="true"
             >${t.emoji}</span
           >
           <span class="accueil-tuile-libelle">${t.libelle}</span>
@@ -189,6 +188,9 @@ export async function ecranAccueil(): Promise<void> {
   const ecran = document.createElement('div');
   ecran.className = 'ecran-accueil';
   render(contenu, ecran);
+  // In place before the first layout: the sections below then start where they will stay.
+  const zoneInstallation = ecran.querySelector<HTMLElement>(`#${ZONES_ANNONCES.installation}`);
+  if (zoneInstallation) remplirZoneAccueil(zoneInstallation);
   afficherEcran('ZORVA Zizedov', ecran, { onglet: 'accueil' });
   // A section that starts below the screen has no card to show on this first image: it draws from the next frame.
   dessinerFenetres(fenetres);

@@ -69,13 +69,13 @@ export function resteVisible(recherche: string, employe: string, saisie: string,
 
 export async function ecranCommandes(filtre: string): Promise<void> {
   const livrees = filtre === 'livree';
-  // "À faire" and "Prêtes" list open orders only, "Reste à payer" those still owing too; a key not listed shows
-  // every order.
+  // "À faire" and "Prêtes" read their own orders only, through the state index, "Reste à payer" those still
+  // owing; a key not listed shows every order.
   const [commandes, cles, clients, { equipe }] = await Promise.all([
     livrees
       ? null
       : filtre === 'actives' || filtre === 'prete'
-        ? lireCommandesOuvertes()
+        ? lireCommandesOuvertes(filtre === 'prete' ? 'prete' : 'en_cours')
         : FILTRES.some((f) => f.cle === filtre)
           ? lireCommandesActuelles()
           : lireTout('commandes'),

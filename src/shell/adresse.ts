@@ -41,23 +41,26 @@ export function lireAdresse(hash: string): Adresse {
 export const ECRAN_INJOIGNABLE = 'Cet écran n’a pas pu être chargé : vérifiez la connexion, puis rechargez la page.';
 
 /**
- * A route's screen whose module is fetched when the route is first shown (the module system keeps it after).
+ * A route's screen whose module is fetched when the route is first shown, and kept here after: a later visit
+ * draws at once, without the turn of the event loop that even a module already loaded costs through `import()`.
  * A module that cannot be fetched (no network, or a newer program put on the host since this page loaded) fails
- * with a French message instead of the browser's own.
+ * with a French message instead of the browser's own, and is asked for again at the next visit.
  */
 export function charger<M>(
   module: () => Promise<M>,
   dessiner: (m: M, adresse: Adresse) => Promise<void>,
 ): Route['ecran'] {
+  let charge: M | undefined;
   return async (adresse) => {
-    let m: M;
-    try {
-      m = await module();
-    } catch (erreur) {
-      console.error('Module d’écran introuvable', erreur);
-      throw new Error(ECRAN_INJOIGNABLE);
+    if (charge === undefined) {
+      try {
+        charge = await module();
+      } catch (erreur) {
+        console.error('Module d’écran introuvable', erreur);
+        throw new Error(ECRAN_INJOIGNABLE);
+      }
     }
-    return dessiner(m, adresse);
+    return dessiner(charge, adresse);
   };
 }
 

@@ -62,6 +62,24 @@ describe('the frame', () => {
     expect(app().querySelectorAll('.onglet-actif')).toHaveLength(0);
     expect(app().querySelectorAll('header')).toHaveLength(1);
   });
+
+  it('keeps the header and the tab bar from one screen to the next, and a tab that held the focus lets it go', () => {
+    afficherEcran('Un', html`<p id="un">1</p>`, { onglet: 'accueil' });
+    const entete = app().querySelector('header');
+    const onglets = app().querySelector('nav.onglets');
+    const lien = app().querySelector<HTMLAnchorElement>('.onglet[href="#/clients"]')!;
+    lien.focus();
+    expect(document.activeElement).toBe(lien);
+    afficherEcran('Deux', html`<p id="deux">2</p>`, { onglet: 'clients' });
+    expect(app().querySelector('header')).toBe(entete);
+    expect(app().querySelector('nav.onglets')).toBe(onglets);
+    expect(app().querySelector('h1')!.textContent).toBe('Deux');
+    expect(app().querySelector('.onglet-actif')!.getAttribute('href')).toBe('#/clients');
+    expect(app().querySelectorAll('[aria-current="page"]')).toHaveLength(1);
+    expect(app().querySelectorAll('main')).toHaveLength(1);
+    expect(app().querySelector('#un')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
 });
 
 describe('the router', () => {
@@ -196,6 +214,26 @@ describe('the router', () => {
     await routeur(chargee);
     expect(app().querySelector('h1')!.textContent).toBe('Erreur');
     expect(app().querySelector('.ligne-erreur')!.textContent).toBe(`Un problème est survenu : ${ECRAN_INJOIGNABLE}`);
+  });
+
+  it('fetches a screen module once, and again at the next visit after a failed fetch', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reponses: (() => Promise<{ ecran: (t: string) => Promise<void> }>)[] = [
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      async () => ({ ecran: async (t: string) => afficherEcran(t, '') }),
+    ];
+    let demandes = 0;
+    const table: Route[] = [
+      { premier: 'bilan', ecran: charger(() => reponses[Math.min(demandes++, 1)](), (m, a) => m.ecran(`Bilan ${a.requete.get('m')}`)) },
+    ];
+    const titres: string[] = [];
+    for (const mois of ['2026-01', '2026-02', '2026-03']) {
+      history.replaceState(null, '', `#/bilan?m=${mois}`);
+      await routeur(table);
+      titres.push(app().querySelector('h1')!.textContent!);
+    }
+    expect(titres).toEqual(['Erreur', 'Bilan 2026-02', 'Bilan 2026-03']);
+    expect(demandes).toBe(2);
   });
 
   it('a screen whose fields were typed in is drawn afresh', () => {

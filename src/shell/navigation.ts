@@ -41,17 +41,29 @@ export function surRemplacementEcran(ecouteur: () => void): void {
   apresRemplacement.push(ecouteur);
 }
 
+/** The frame of the screen on display (header, content area, tab bar), kept from one screen to the next. */
+let cadre: HTMLElement | null = null;
+
 /**
- * Replaces the whole page with a screen: header (back button or logo, title), the stripe, the content area and
- * the tab bar. Titles and texts in `contenu` are shown as plain text.
+ * Shows a screen: header (back button or logo, title), the stripe, the content area and the tab bar. Titles and
+ * texts in `contenu` are shown as plain text.
+ *
+ * The content area is a new element each time: lit-html would otherwise patch the previous screen in place and
+ * keep what its fields held, while a screen must be drawn afresh from the database. The header and the tab bar
+ * stay and change only where they differ (the title, the marked tab): a cheap phone would otherwise build and lay
+ * them out again at every screen.
  */
 export function afficherEcran(titre: string, contenu: Contenu, options: OptionsEcran = {}): void {
   const { retour = false, onglet = '' } = options;
   const zone = racine();
-  // A new element each time: lit-html would otherwise patch the previous screen in place and keep what
-  // its fields held, while a screen must be drawn afresh from the database.
-  const ecran = document.createElement('div');
-  ecran.className = 'ecran';
+  const principal = document.createElement('main');
+  principal.className = 'contenu';
+  render(contenu, principal);
+  if (!cadre || cadre.parentNode !== zone) {
+    cadre = document.createElement('div');
+    cadre.className = 'ecran';
+    zone.replaceChildren(cadre);
+  }
   render(
     html`
       <header class="entete">
@@ -63,7 +75,7 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
         </div>
         <div class="rayure" aria-hidden="true"></div>
       </header>
-      <main class="contenu">${contenu}</main>
+      ${principal}
       <nav class="onglets" aria-label="Navigation principale">
         ${ONGLETS.map(
           (o) => html`<a
@@ -77,9 +89,12 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
         )}
       </nav>
     `,
-    ecran,
+    cadre,
   );
-  zone.replaceChildren(ecran);
+  // A new screen starts from the top of the page for the keyboard too, as when the whole page was new: a tab or
+  // the back button that kept the focus would otherwise hold it over a screen it no longer belongs to.
+  const actif = document.activeElement;
+  if (actif instanceof HTMLElement && cadre.contains(actif) && !principal.contains(actif)) actif.blur();
   for (const ecouteur of apresRemplacement) {
     try {
       ecouteur();
@@ -88,7 +103,7 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
     }
   }
   window.scrollTo(0, 0);
-  rechercheVocale(zone);
+  rechercheVocale(principal);
 }
 
 /** Where what the tailor can see of a screen ends: the top of the tab bar, which stays over the page's bottom. */
