@@ -368,12 +368,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
 
   /**
    * One step of the window: where the screen is in the list, which rows it needs, and the heights they have. The
-   * rows on the screen come at once; those of the margin a few per frame, so that no frame of a scroll lays out
-   * many new cards.
-   */
-  /**
-   * `auCalme`: called in an idle moment, which may grow the margin. A frame only brings the rows the screen needs,
-   * and one of the margin once less than half of it is left.
+   * rows on the screen come at once. A frame adds one row of the margin only once less than half of it is left;
+   * the rest of the margin grows in idle moments (`auCalme`), so that the frames of a fling rarely lay out a card.
    */
   function cadrer(forcer: boolean, auCalme = !auCalmePossible): void {
     if (!element.isConnected) {
