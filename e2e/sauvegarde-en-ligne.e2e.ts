@@ -205,8 +205,28 @@ async function copieEnLigne(page: Page): Promise<{ date: string; data: Record<st
   }, jeton);
 }
 
+/**
+ * How far ahead of the service's clock these tests put the page's, at most: the minute of `telephoneLieAuRalenti`,
+ * the timers a test runs through, and the test's own length, during which the service's clock goes on.
+ */
+const AVANCE_MAX_MS = 60_000 + 20_000 + 30_000;
+const JOUR_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Waits, when a test would start less than `AVANCE_MAX_MS` before midnight in Lomé (which keeps UTC all year), for
+ * the day to turn: the page would be in the next day while the service dates its copies in this one, and "today"
+ * would read "yesterday".
+ */
+async function loinDeMinuit(): Promise<void> {
+  const avantMinuit = () => JOUR_MS - (Date.now() % JOUR_MS);
+  if (avantMinuit() > AVANCE_MAX_MS) return;
+  test.setTimeout(test.info().timeout + AVANCE_MAX_MS);
+  await expect.poll(avantMinuit, { timeout: AVANCE_MAX_MS + 5000 }).toBeGreaterThan(AVANCE_MAX_MS);
+}
+
 /** A linked phone holding LIVRE whose page clock is paused (timers move only when the test says). */
 async function telephoneLieAuRalenti(browser: Browser): Promise<Telephone & { tel: string }> {
+  await loinDeMinuit();
   const tel = nouveauNumero();
   const contexte = await browser.newContext({ baseURL: process.env.ZORVA_URL });
   const page = await contexte.newPage();
