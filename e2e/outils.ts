@@ -259,6 +259,42 @@ export function photoEnFichier(photo: string): string {
 }
 
 /**
+ * What the phone's photo store holds under `photo`'s digest: a stored Blob, a text, or nothing yet (`null`, also
+ * before the store exists). With `effacer`, what it holds is removed in the same transaction, its record still
+ * referring to it, as when a phone loses a photo.
+ */
+export async function corpsStocke(page: Page, photo: string, options: { effacer?: boolean } = {}): Promise<'blob' | 'texte' | null> {
+  const digest = createHash('sha256').update(photo).digest('hex');
+  return page.evaluate(
+    async ({ digest, effacer }) => {
+      const base: IDBDatabase = await new Promise((ok, ko) => {
+        const req = indexedDB.open('zorva-couture');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => ko(req.error);
+      });
+      try {
+        if (!base.objectStoreNames.contains('photos')) return null;
+        return await new Promise<'blob' | 'texte' | null>((ok, ko) => {
+          const tx = base.transaction('photos', effacer ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('photos');
+          let sorte: 'blob' | 'texte' | null = null;
+          store.get(digest).onsuccess = (e) => {
+            const corps: unknown = (e.target as IDBRequest).result;
+            sorte = corps instanceof Blob ? 'blob' : corps === undefined ? null : 'texte';
+            if (sorte && effacer) store.delete(digest);
+          };
+          tx.oncomplete = () => ok(sorte);
+          tx.onerror = () => ko(tx.error);
+        });
+      } finally {
+        base.close();
+      }
+    },
+    { digest, effacer: options.effacer ?? false },
+  );
+}
+
+/**
  * A browser with its profile on disk, as a phone keeps it: the bytes of stored photo bodies live in files there,
  * which the test can remove to make those bodies unreadable. Same settings as the other tests' contexts.
  */
@@ -280,29 +316,7 @@ export async function profilSurDisque(): Promise<{ contexte: BrowserContext; pag
     page,
     /** Waits until the app keeps `photo`'s body as a stored Blob, then removes every stored Blob's bytes. */
     async perdreOctets(photo) {
-      const digest = createHash('sha256').update(photo).digest('hex');
-      await expect
-        .poll(() =>
-          page.evaluate(async (d) => {
-            const base: IDBDatabase = await new Promise((ok, ko) => {
-              const req = indexedDB.open('zorva-couture');
-              req.onsuccess = () => ok(req.result);
-              req.onerror = () => ko(req.error);
-            });
-            try {
-              if (!base.objectStoreNames.contains('photos')) return false;
-              const corps = await new Promise((ok, ko) => {
-                const req = base.transaction('photos').objectStore('photos').get(d);
-                req.onsuccess = () => ok(req.result);
-                req.onerror = () => ko(req.error);
-              });
-              return corps instanceof Blob;
-            } finally {
-              base.close();
-            }
-          }, digest),
-        )
-        .toBe(true);
+      await expect.poll(() => corpsStocke(page, photo)).toBe('blob');
       const octets = fichiersDe(join(dossier, 'Default', 'IndexedDB')).filter((f) => /\.indexeddb\.blob\//.test(f));
       expect(octets).not.toEqual([]);
       for (const f of octets) rmSync(f);

@@ -17,6 +17,7 @@ import {
   noterMessages,
   photoEnFichier,
   profilSurDisque,
+  corpsStocke,
   type Semis,
   type OptionsFausseCoque,
 } from './outils';
@@ -496,30 +497,7 @@ test.describe('the linked panel', () => {
 
 /** Removes a photo's body from the phone's store (its record still refers to it); false while it is not stored yet. */
 async function perdreCorps(page: Page, photo: string): Promise<boolean> {
-  const digest = createHash('sha256').update(photo).digest('hex');
-  return page.evaluate(async (digest) => {
-    const base: IDBDatabase = await new Promise((ok, ko) => {
-      const req = indexedDB.open('zorva-couture');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => ko(req.error);
-    });
-    try {
-      if (!base.objectStoreNames.contains('photos')) return false;
-      return await new Promise<boolean>((ok, ko) => {
-        const tx = base.transaction('photos', 'readwrite');
-        const store = tx.objectStore('photos');
-        let la = false;
-        store.getKey(digest).onsuccess = (e) => {
-          la = (e.target as IDBRequest).result !== undefined;
-          if (la) store.delete(digest);
-        };
-        tx.oncomplete = () => ok(la);
-        tx.onerror = () => ko(tx.error);
-      });
-    } finally {
-      base.close();
-    }
-  }, digest);
+  return (await corpsStocke(page, photo, { effacer: true })) !== null;
 }
 
 test.describe('a photo body lost on the phone', () => {

@@ -1,30 +1,16 @@
 // Making an account while an automatic push is already sending the book, against the real service started in this
 // process on a fresh SQLite folder, with the book in fake-indexeddb.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effacerBase, enregistrer, lireReglage, surChangement } from '../data';
 import { installerPlateforme } from '../shell/plateforme';
 import { creerFausseCoque } from '../shell/plateforme.fausse';
 import { reinitialiserEtat } from './compte';
 import { creerCompteEtSauvegarder } from './creation';
 import { sauvegarderEnLigne, type ResultatEnvoi } from './envoi';
-import { remplacerBaseService } from './service';
+import { avecServiceReel, numerosDeTest } from './service-reel.essai';
 
-// The service's own test starter, loaded at run time: the service is type-checked in its own workspace.
-const OUTILS_SERVICE: string = '../../service/test/outils';
-let service: { url: string; fermer(): Promise<void> };
-let numero = 0;
-const nouveauTel = () => `96${String(process.pid % 100).padStart(2, '0')}${String(++numero).padStart(4, '0')}`;
-
-beforeAll(async () => {
-  const outils = await import(/* @vite-ignore */ OUTILS_SERVICE);
-  service = await outils.demarrerService('sqlite');
-  remplacerBaseService(`${service.url}/api`);
-  // Loading the whole service takes a while when every test file is transformed at once.
-}, 60_000);
-afterAll(async () => {
-  remplacerBaseService(null);
-  await service.fermer();
-});
+avecServiceReel();
+const nouveauTel = numerosDeTest('96');
 
 beforeEach(async () => {
   await effacerBase();

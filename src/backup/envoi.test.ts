@@ -1,38 +1,22 @@
 // The push, its fingerprint and the photo-once transfer, against the real service started in this process on a
 // fresh SQLite folder, with the book in fake-indexeddb.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chargerPhoto, effacerBase, empreinteDonnees, enregistrer, lireTout, ouvrirBase } from '../data';
 import { digestTexte, MAGASIN_PHOTOS, versCorps } from '../data/corps';
 import { installerPlateforme } from '../shell/plateforme';
 import { creerFausseCoque, type FausseCoque } from '../shell/plateforme.fausse';
 import { actualiserCompte, copieEtat, creerCompte, ecrireCompte, lireCompte, reinitialiserEtat, seConnecter, seDeconnecter } from './compte';
 import { instantaneReferences, recupererSauvegarde, sauvegarderEnLigne } from './envoi';
-import { remplacerBaseService } from './service';
+import { avecServiceReel, numerosDeTest } from './service-reel.essai';
 import { texteEtatSauvegarde } from './textes';
 
-// The service's own test starter, loaded at run time: the service is type-checked in its own workspace.
-const OUTILS_SERVICE: string = '../../service/test/outils';
-type Service = { url: string; fermer(): Promise<void> };
-let service: Service;
-let photo: (graine: string) => string;
+const service = avecServiceReel();
+const photo = (graine: string) => service().photo(graine);
 let coque: FausseCoque;
 /** Every call the app made to the service, as "METHOD path". */
 let appels: string[];
-let numero = 0;
 const MOT_DE_PASSE = 'secret-123';
-const nouveauTel = () => `97${String(process.pid % 100).padStart(2, '0')}${String(++numero).padStart(4, '0')}`;
-
-beforeAll(async () => {
-  const outils = await import(/* @vite-ignore */ OUTILS_SERVICE);
-  photo = outils.photo;
-  service = await outils.demarrerService('sqlite');
-  remplacerBaseService(`${service.url}/api`);
-  // Loading the whole service takes a while when every test file is transformed at once.
-}, 60_000);
-afterAll(async () => {
-  remplacerBaseService(null);
-  await service.fermer();
-});
+const nouveauTel = numerosDeTest('97');
 
 beforeEach(async () => {
   await effacerBase();
@@ -179,12 +163,12 @@ describe('photos lost on this phone', () => {
   const digest = (p: string) => digestTexte(p);
   const copieEnLigne = async () => {
     const compte = (await lireCompte())!;
-    const r = await fetch(`${service.url}/api/sauvegarde?photos=references`, { headers: { authorization: `Bearer ${compte.jeton}` } });
+    const r = await fetch(`${service().url}/api/sauvegarde?photos=references`, { headers: { authorization: `Bearer ${compte.jeton}` } });
     return (await r.json()) as { data: { commandes: { photos: string[] }[] } };
   };
   const detenue = async (p: string) => {
     const compte = (await lireCompte())!;
-    return (await fetch(`${service.url}/api/photos/${await digest(p)}`, { headers: { authorization: `Bearer ${compte.jeton}` } })).status;
+    return (await fetch(`${service().url}/api/photos/${await digest(p)}`, { headers: { authorization: `Bearer ${compte.jeton}` } })).status;
   };
 
   it.each([
