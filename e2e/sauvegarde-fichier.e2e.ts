@@ -140,6 +140,47 @@ test.describe('backup file in the browser', () => {
     expect((await messages()).filter((m) => m.startsWith('📷'))).toHaveLength(1);
   });
 
+  // Both hand the file to the browser, which reads it later and tells the page nothing when a photo's bytes are gone.
+  for (const [cas, coque, toast] of [
+    ['downloaded', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)'],
+    ['given to the share sheet', { android: false, partage: 'partage' }, '💾 Sauvegarde envoyée !'],
+  ] as const) {
+    test(`a photo whose bytes are gone from the disk, ${cas}: the file can be read to its end, the photo as its reference, the order named`, async () => {
+      const profil = await profilSurDisque();
+      try {
+        const { page } = profil;
+        const grande = photoEnFichier(PHOTO);
+        if (coque) await installerFausseCoque(page, coque);
+        await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
+        await page.goto('/#/reglages');
+        await profil.perdreOctets(grande);
+        const messages = await noterMessages(page);
+        const telechargement = coque ? null : page.waitForEvent('download');
+        await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+        await expect(toastFinal(page)).toHaveText(toast);
+        let texte: string;
+        if (telechargement) {
+          const fichier = await telechargement;
+          expect(await fichier.failure()).toBeNull();
+          texte = await readFile(await fichier.path(), 'utf8');
+        } else {
+          texte = await page.evaluate(() => {
+            const journal = (globalThis as any).__zorvaCoque.journal as { type: string; demande?: { fichiers?: { contenu: Blob }[] } }[];
+            return journal.filter((e) => e.type === 'partager').pop()!.demande!.fichiers![0].contenu.text();
+          });
+        }
+        const copie = JSON.parse(texte);
+        expect(copie.data.commandes[0].photos).toEqual([`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]);
+        expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+        await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
+          '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
+        );
+      } finally {
+        await profil.fermer();
+      }
+    });
+  }
+
   test.describe('share sheet', () => {
     for (const [partage, toast] of [
       ['partage', '💾 Sauvegarde envoyée !'],

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { JSONParser } from '@streamparser/json';
 import { StructureJson } from '../data/structure-json';
-import { corpsIllisibles } from '../data/fichier-instantane';
+import { corpsIllisibles, fichierInstantaneLisible } from '../data/fichier-instantane';
 import {
   aujourdhui,
   dateLisible,
@@ -84,14 +84,20 @@ export async function faireCopieFichier(): Promise<void> {
   let resultat: ResultatFichier;
   const perdues = new Set<string>();
   try {
-    try {
-      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues));
-    } catch (erreur) {
-      // A photo whose bytes are gone makes the whole file unreadable: it goes in as its reference, like a lost one.
-      const illisibles = await corpsIllisibles();
-      if (illisibles.size === 0) throw erreur;
-      console.error('Photos illisibles laissées hors du fichier', [...illisibles], erreur);
-      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues, illisibles));
+    if (!plateforme().android) {
+      // A browser says nothing when a download or a share fails on a photo whose bytes are gone: every body is
+      // read before the file is handed over.
+      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantaneLisible(perdues));
+    } else {
+      try {
+        resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues));
+      } catch (erreur) {
+        // The shell's write tells when a photo's bytes are gone: that photo goes in as its reference, like a lost one.
+        const illisibles = await corpsIllisibles();
+        if (illisibles.size === 0) throw erreur;
+        console.error('Photos illisibles laissées hors du fichier', [...illisibles], erreur);
+        resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues, illisibles));
+      }
     }
   } catch (erreur) {
     // In the shell a cache copy that cannot be written ends the copy quietly, as the share sheet never opened.
