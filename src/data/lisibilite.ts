@@ -3,7 +3,7 @@
 // such a handle cannot be read either: the download or the share sheet then fails without a word to the page.
 
 /** Reads at a time on one thread: enough to keep the browser's side busy. */
-const LECTURES_SIMULTANEES = 16;
+const LECTURES_SIMULTANEES = 32;
 
 /** The digests among `digests` whose body in `corps` (same order) cannot be read, each read whole. */
 export async function lireCorpsEnParallele(digests: readonly string[], corps: readonly Blob[]): Promise<Set<string>> {
@@ -24,7 +24,7 @@ export async function lireCorpsEnParallele(digests: readonly string[], corps: re
 }
 
 /** Threads at most: past a few, they only queue at the browser's side. */
-const TRAVAILLEURS_MAX = 4;
+const TRAVAILLEURS_MAX = 3;
 
 /** Bodies below which a worker's start costs more than it spares. */
 const SEUIL_TRAVAILLEURS = 200;
