@@ -13,6 +13,7 @@ import {
   noterMessages,
   photoEnFichier,
   profilSurDisque,
+  corpsStocke,
   accessibleDansLesDeuxThemes,
   type Semis,
   type OptionsFausseCoque,
@@ -141,19 +142,28 @@ test.describe('backup file in the browser', () => {
   });
 
   // Both hand the file to the browser, which reads it later and tells the page nothing when a photo's bytes are gone.
-  for (const [cas, coque, toast] of [
-    ['downloaded', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)'],
-    ['given to the share sheet', { android: false, partage: 'partage' }, '💾 Sauvegarde envoyée !'],
+  // A book of many photos has its bodies read on several threads at once.
+  for (const [cas, coque, toast, nombre, avis] of [
+    ['downloaded', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)', 1,
+      '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.'],
+    ['given to the share sheet', { android: false, partage: 'partage' }, '💾 Sauvegarde envoyée !', 1,
+      '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.'],
+    ['downloaded, in a book of many photos', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)', 300,
+      '📷 Photos perdues sur ce téléphone : commande C-001 (Robe wax), commande C-002 (Robe wax), commande C-003 (Robe wax) et 297 autres. ' +
+        'Elles manquent à la sauvegarde ; tout le reste y est.'],
   ] as const) {
-    test(`a photo whose bytes are gone from the disk, ${cas}: the file can be read to its end, the photo as its reference, the order named`, async () => {
+    test(`photos whose bytes are gone from the disk, ${cas}: the file can be read to its end, the photos as references, the orders named`, async () => {
       const profil = await profilSurDisque();
       try {
         const { page } = profil;
-        const grande = photoEnFichier(PHOTO);
+        // Distinct bodies, each past the size the browser keeps in a file of its own.
+        const grandes = Array.from({ length: nombre }, (_, i) => photoEnFichier(PHOTO) + Buffer.from(`photo ${i}`).toString('base64'));
+        const commandes = grandes.map((grande, i) => ({ ...LIVRE.commandes![0], id: i + 1, numero: `C-${String(i + 1).padStart(3, '0')}`, photos: [grande] }));
         if (coque) await installerFausseCoque(page, coque);
-        await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
+        await semerBase(page, { ...LIVRE, commandes });
         await page.goto('/#/reglages');
-        await profil.perdreOctets(grande);
+        for (const grande of grandes) await expect.poll(() => corpsStocke(page, grande)).toBe('blob');
+        await profil.perdreOctets(grandes[0]);
         const messages = await noterMessages(page);
         const telechargement = coque ? null : page.waitForEvent('download');
         await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
@@ -170,11 +180,11 @@ test.describe('backup file in the browser', () => {
           });
         }
         const copie = JSON.parse(texte);
-        expect(copie.data.commandes[0].photos).toEqual([`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]);
-        expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
-        await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
-          '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
+        expect(copie.data.commandes.map((c: { photos: string[] }) => c.photos)).toEqual(
+          grandes.map((grande) => [`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]),
         );
+        expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+        await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(avis);
       } finally {
         await profil.fermer();
       }

@@ -251,7 +251,7 @@ describe('photos lost on this phone', () => {
     });
   });
 
-  it('a body the service lacks too stays lost: declared at each push, never fetched', async () => {
+  it('a body the service lacks too stays lost: declared at each push that sends, never fetched; a push with nothing to send asks nothing', async () => {
     await livreAvecPhoto();
     await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
     await (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_A));
@@ -259,6 +259,9 @@ describe('photos lost on this phone', () => {
       appels = [];
       expect(await sauvegarderEnLigne()).toBe('envoye');
       expect(appels).toEqual(['POST /photos/manquantes', expect.stringMatching(/^PUT \/sauvegarde\?perdues=[0-9a-f]{64}$/)]);
+      appels = [];
+      expect(await sauvegarderEnLigne()).toBe('inchange');
+      expect(appels).toEqual([]);
       await enregistrer('clients', { nom, tel: '', genre: 'homme', notes: '' });
     }
     expect(await detenue(PHOTO_A)).toBe(404);

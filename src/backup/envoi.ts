@@ -26,6 +26,7 @@ import { plateforme } from '../shell/plateforme';
 import { copieEtat, ecrireCompte, lireCompte, remplacerEtat, type CompteSauvegarde } from './compte';
 import { signalerPhotosPerdues } from './photos-perdues';
 import {
+  aRedemander,
   corpsDuService,
   corpsPerdusParmi,
   ENVOIS_SIMULTANES,
@@ -194,7 +195,7 @@ async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean)
     const absentes = await corpsPerdusParmi(instantane.digests);
     if (!forcer && instantane.empreinte === compte.empreinte) {
       // Nothing to send, but a body lost since the last push still comes back from the service.
-      if (absentes.size > 0) await reprendreCorps(jeton, absentes);
+      if (absentes.size > 0) await reprendreCorps(jeton, aRedemander(absentes));
       remplacerEtat({ envoiEnCours: false, erreur: null, enAttente: false });
       return 'inchange';
     }

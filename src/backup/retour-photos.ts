@@ -73,8 +73,19 @@ export function noterCorpsPerdus(digests: Iterable<string>): void {
 
 /** Forgets what was noted of these bodies (a body stored again), or of all (tests start each from a clean run). */
 export function oublierCorpsPerdus(digests?: Iterable<string>): void {
-  if (!digests) notes.clear();
-  else for (const d of digests) notes.delete(d);
+  if (!digests) {
+    notes.clear();
+    sansRetour.clear();
+  } else for (const d of digests) notes.delete(d);
+}
+
+// Bodies the service was found to lack during this run, as well as this phone: a push with nothing to send leaves
+// them be, and the next push that sends asks about them again with its new photos.
+const sansRetour = new Set<string>();
+
+/** The digests among `digests` not yet found lacking on the service during this run. */
+export function aRedemander(digests: Iterable<string>): string[] {
+  return [...digests].filter((d) => !sansRetour.has(d));
 }
 
 /** Whether reading this body found it lost during this run. */
@@ -106,6 +117,8 @@ export async function reprendreCorps(jeton: string, digests: Iterable<string>, m
   const restes = new Set<string>(liste);
   if (liste.length === 0) return restes;
   const absentes = manquantes ?? (await manquantesDuService(jeton, liste));
+  for (const d of liste) if (absentes.has(d)) sansRetour.add(d);
+  else sansRetour.delete(d);
   const tenues = liste.filter((d) => !absentes.has(d));
   const db = await ouvrirBase();
   await enParallele(tenues, ENVOIS_SIMULTANES, async (digest) => {
