@@ -13,6 +13,7 @@ import {
   noterMessages,
   photoEnFichier,
   profilSurDisque,
+  corpsStocke,
   accessibleDansLesDeuxThemes,
   type Semis,
   type OptionsFausseCoque,
@@ -139,6 +140,57 @@ test.describe('backup file in the browser', () => {
     await expect(toastFinal(page)).toHaveText('💾 Sauvegarde téléchargée (dossier Téléchargements)');
     expect((await messages()).filter((m) => m.startsWith('📷'))).toHaveLength(1);
   });
+
+  // Both hand the file to the browser, which reads it later and tells the page nothing when a photo's bytes are gone.
+  // A book of many photos has its bodies read on several threads at once.
+  for (const [cas, coque, toast, nombre, avis] of [
+    ['downloaded', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)', 1,
+      '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.'],
+    ['given to the share sheet', { android: false, partage: 'partage' }, '💾 Sauvegarde envoyée !', 1,
+      '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.'],
+    ['downloaded, in a book of many photos', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)', 300,
+      '📷 Photos perdues sur ce téléphone : commande C-001 (Robe wax), commande C-002 (Robe wax), commande C-003 (Robe wax) et 297 autres. ' +
+        'Elles manquent à la sauvegarde ; tout le reste y est.'],
+  ] as const) {
+    test(`photos whose bytes are gone from the disk, ${cas}: the file can be read to its end, the photos as references, the orders named`, async () => {
+      const profil = await profilSurDisque();
+      try {
+        const { page } = profil;
+        // Distinct bodies, each past the size the browser keeps in a file of its own.
+        const grandes = Array.from({ length: nombre }, (_, i) => photoEnFichier(PHOTO) + Buffer.from(`photo ${i}`).toString('base64'));
+        const commandes = grandes.map((grande, i) => ({ ...LIVRE.commandes![0], id: i + 1, numero: `C-${String(i + 1).padStart(3, '0')}`, photos: [grande] }));
+        if (coque) await installerFausseCoque(page, coque);
+        await semerBase(page, { ...LIVRE, commandes });
+        await page.goto('/#/reglages');
+        for (const grande of grandes) await expect.poll(() => corpsStocke(page, grande)).toBe('blob');
+        await profil.perdreOctets(grandes[0]);
+        const messages = await noterMessages(page);
+        const telechargement = coque ? null : page.waitForEvent('download');
+        await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+        await expect(toastFinal(page)).toHaveText(toast);
+        let texte: string;
+        if (telechargement) {
+          const fichier = await telechargement;
+          expect(await fichier.failure()).toBeNull();
+          texte = await readFile(await fichier.path(), 'utf8');
+        } else {
+          texte = await page.evaluate(() => {
+            const journal = (globalThis as any).__zorvaCoque.journal as { type: string; demande?: { fichiers?: { contenu: Blob }[] } }[];
+            return journal.filter((e) => e.type === 'partager').pop()!.demande!.fichiers![0].contenu.text();
+          });
+        }
+        const copie = JSON.parse(texte);
+        expect(copie.data.commandes.map((c: { photos: string[] }) => c.photos)).toEqual(
+          grandes.map((grande) => [`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]),
+        );
+        expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+        await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(avis);
+        await page.screenshot({ path: `${CAPTURES}/fichier-photos-illisibles-${nombre}-${coque ? 'partage' : 'telechargement'}.png` });
+      } finally {
+        await profil.fermer();
+      }
+    });
+  }
 
   test.describe('share sheet', () => {
     for (const [partage, toast] of [

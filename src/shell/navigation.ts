@@ -102,7 +102,8 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
       console.error('Rangement après un écran en échec', erreur);
     }
   }
-  window.scrollTo(0, 0);
+  // The same screen drawn again in place keeps the tailor where she was; the next frame must not show its top.
+  if (redessinEnPlace?.adresse !== location.hash) window.scrollTo(0, 0);
   rechercheVocale(principal);
 }
 
@@ -188,9 +189,24 @@ export function revenir(): Promise<void> {
   return dessine;
 }
 
-/** Renders the current address again (after a change made on the screen itself). */
-export function rafraichir(): Promise<void> {
-  return routeur();
+/** The screen being drawn again by `rafraichir`, and where the page stood when it was asked. */
+let redessinEnPlace: { adresse: string; y: number } | null = null;
+
+/**
+ * Renders the current address again (after a change made on the screen itself, or elsewhere), at the scroll
+ * position it had: a tailor working down a long list, or taking a payment at the bottom of an order, stays where
+ * she was instead of being sent back to the top after each tap.
+ */
+export async function rafraichir(): Promise<void> {
+  const ici = { adresse: location.hash, y: window.scrollY };
+  redessinEnPlace = ici;
+  try {
+    await routeur();
+  } finally {
+    if (redessinEnPlace === ici) redessinEnPlace = null;
+  }
+  // A long list takes its full height only once drawn: the position is set again, now that it can be reached.
+  if (location.hash === ici.adresse) window.scrollTo(0, ici.y);
 }
 
 /**
