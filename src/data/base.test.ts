@@ -203,7 +203,8 @@ describe('an order with its client, group and settings', () => {
     await enregistrer('commandes', { id: 10, clientId: 1, groupeId: 4, modele: 'Robe' });
     await enregistrer('commandes', { id: 11, clientId: 1 });
     await enregistrer('commandes', { id: 12, clientId: 2, groupeId: 9 });
-    await enregistrer('commandes', { id: 13, clientId: '1', groupeId: null });
+    // Older data may hold keys of another kind: they name nothing.
+    await enregistrer('commandes', { id: 13, clientId: '1', groupeId: null } as never);
     await ecrireReglage('atelier', 'Couture Ama');
   });
 
