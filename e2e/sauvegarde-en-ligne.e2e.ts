@@ -586,50 +586,71 @@ test.describe('a photo body lost on the phone', () => {
       await profil.fermer();
     }
   });
-  test('bytes gone from the disk after the service got them: the file copy fetches the photo back, holds it and tells nothing', async () => {
-    const profil = await profilSurDisque();
-    try {
-      const { page } = profil;
-      const grande = photoEnFichier(PHOTO);
-      await installerFausseCoque(page, { android: false });
-      await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
-      await page.goto('/#/reglages');
-      await creerCompteDepuisPanneau(page, nouveauNumero());
-      await expect(toastFinal(page)).toHaveText('☁️ Compte créé, vos données sont à l’abri !');
-      await profil.perdreOctets(grande);
-
-      const messages = await noterMessages(page);
-      await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
-      await expect(toastFinal(page)).toHaveText('💾 Sauvegarde envoyée !');
-      const fichier = JSON.parse(
-        await page.evaluate(() => {
-          const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { journal: { type: string; demande?: { fichiers?: { contenu: Blob }[] } }[] };
-          return coque.journal.filter((e) => e.type === 'partager').pop()!.demande!.fichiers![0].contenu.text();
-        }),
-      );
-      expect(fichier.data.commandes[0].photos).toEqual([grande]);
-      // Stored again, and readable: full screen and later copies have it.
-      const digest = reference(grande).slice('zorva-photo:'.length);
-      const stocke = await page.evaluate(async (d) => {
-        const base: IDBDatabase = await new Promise((ok, ko) => {
-          const req = indexedDB.open('zorva-couture');
-          req.onsuccess = () => ok(req.result);
-          req.onerror = () => ko(req.error);
-        });
+  /** What the phone's photo store holds for `photo`, read as text: only a body whose bytes are there can be. */
+  const texteStocke = (page: Page, photo: string) =>
+    page.evaluate(async (d) => {
+      const base: IDBDatabase = await new Promise((ok, ko) => {
+        const req = indexedDB.open('zorva-couture');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => ko(req.error);
+      });
+      try {
         const corps: Blob = await new Promise((ok, ko) => {
           const req = base.transaction('photos').objectStore('photos').get(d);
           req.onsuccess = () => ok(req.result);
           req.onerror = () => ko(req.error);
         });
+        return await corps.text();
+      } finally {
         base.close();
-        return corps.text();
-      }, digest);
-      expect(stocke).toBe(grande);
-      expect((await messages()).filter((m) => m.startsWith('📷'))).toEqual([]);
-    } finally {
-      await profil.fermer();
-    }
-  });
+      }
+    }, reference(photo).slice('zorva-photo:'.length));
+  const fichierPartage = async (page: Page) =>
+    JSON.parse(
+      await page.evaluate(() => {
+        const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { journal: { type: string; demande?: { fichiers?: { contenu: Blob }[] } }[] };
+        return coque.journal.filter((e) => e.type === 'partager').pop()!.demande!.fichiers![0].contenu.text();
+      }),
+    );
+
+  for (const horsLigne of [false, true]) {
+    test(`bytes gone from the disk after the service got them, the file copy made ${horsLigne ? 'offline' : 'online'}: ${
+      horsLigne ? 'the photo as its reference and told; the next push fetches it back' : 'the photo fetched back, in the file, nothing told'
+    }`, async () => {
+      const profil = await profilSurDisque();
+      try {
+        const { page } = profil;
+        const grande = photoEnFichier(PHOTO);
+        await installerFausseCoque(page, { android: false });
+        await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
+        await page.goto('/#/reglages');
+        await creerCompteDepuisPanneau(page, nouveauNumero());
+        await expect(toastFinal(page)).toHaveText('☁️ Compte créé, vos données sont à l’abri !');
+        await profil.perdreOctets(grande);
+        await expect(texteStocke(page, grande)).rejects.toThrow();
+
+        const messages = await noterMessages(page);
+        if (horsLigne) await reglerCoque(page, { enLigne: false });
+        await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+        await expect(toastFinal(page)).toHaveText('💾 Sauvegarde envoyée !');
+        expect((await fichierPartage(page)).data.commandes[0].photos).toEqual([horsLigne ? reference(grande) : grande]);
+        if (horsLigne) {
+          await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(AVIS_COMMANDE);
+          await reglerCoque(page, { enLigne: true });
+          await zone(page).getByRole('button', { name: '☁️ Sauvegarder maintenant' }).click();
+          await expect(toastFinal(page)).toHaveText('☁️ Sauvegarde en ligne faite ✓');
+        }
+        // Stored again, readable: full screen and the next copies have it.
+        expect(await texteStocke(page, grande)).toBe(grande);
+        await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+        await expect.poll(async () => (await journalCoque(page)).filter((e) => e.type === 'partager').length).toBe(2);
+        expect((await fichierPartage(page)).data.commandes[0].photos).toEqual([grande]);
+        expect((await messages()).filter((m) => m.startsWith('📷'))).toEqual(horsLigne ? [AVIS_COMMANDE] : []);
+      } finally {
+        await profil.fermer();
+      }
+    });
+  }
 });
 
 test.describe('bad input', () => {

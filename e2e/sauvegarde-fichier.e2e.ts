@@ -185,6 +185,7 @@ test.describe('backup file in the browser', () => {
         );
         expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
         await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(avis);
+        await page.screenshot({ path: `${CAPTURES}/fichier-photos-illisibles-${nombre}-${coque ? 'partage' : 'telechargement'}.png` });
       } finally {
         await profil.fermer();
       }
