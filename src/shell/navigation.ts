@@ -102,12 +102,9 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
       console.error('Rangement après un écran en échec', erreur);
     }
   }
-  // A screen drawn again in place, or one gone back to, shows where the tailor was: the next frame must not show
-  // its top first. Any other screen starts at its top.
-  if (placeVoulue?.adresse === location.hash) {
-    window.scrollTo(0, placeVoulue.y);
-    placeVoulue.atteinte = Math.abs(window.scrollY - placeVoulue.y) < 1;
-  } else window.scrollTo(0, 0);
+  // A screen starts at its top; the router then brings one drawn again in place, or gone back to, where the
+  // tailor was in it, before the frame is out.
+  window.scrollTo(0, 0);
   rechercheVocale(principal);
 }
 
@@ -160,8 +157,8 @@ const places = new Map<string, number>();
 let entreeAffichee: string | null = null;
 /** Set by `rafraichir`: the screen drawn again in place, and where the page stood when it was asked. */
 let enPlace: { adresse: string; y: number } | null = null;
-/** During a render: where `afficherEcran` puts the page instead of its top, and whether the page could go there. */
-let placeVoulue: { adresse: string; y: number; atteinte?: boolean } | null = null;
+/** During a render: where the router puts the page once the screen is drawn. */
+let placeVoulue: { adresse: string; y: number } | null = null;
 
 function nouvelleMarque(): string {
   // Marks outlive a reload in the history, the counter does not: the load's own time tells them apart.
@@ -195,12 +192,19 @@ async function rendre(table: readonly Route[]): Promise<void> {
     console.error('Écran en échec', erreur);
     afficherErreur(erreur);
   }
-  // A long list may take its full height only once drawn: the place is set again, now that it can be reached.
-  // Reached already, the page is left where the screen itself may have moved it since (to a zone it opens on).
-  if (placeVoulue && !placeVoulue.atteinte && location.hash === placeVoulue.adresse) window.scrollTo(0, placeVoulue.y);
+  // Once the whole screen is drawn, long lists included, so that the place can be reached.
+  if (placeVoulue && location.hash === placeVoulue.adresse) window.scrollTo(0, placeVoulue.y);
   placeVoulue = null;
   entreeAffichee = marque;
   window.dispatchEvent(new CustomEvent(EVENEMENT_ECRAN, { detail: { adresse: hash } }));
+}
+
+/**
+ * For a screen that puts the page where it opens itself (on one of its zones), once it is shown: the place it had
+ * is not given back to it at the end of this draw.
+ */
+export function laisserPlace(): void {
+  placeVoulue = null;
 }
 
 /** Sets the page address with a new history entry; the change renders it. The current address changes nothing. */
