@@ -192,6 +192,43 @@ test.describe('backup file in the browser', () => {
     });
   }
 
+  // Bytes that are there but are not the photo: written as they are, they would put another text in the photo's
+  // place, or cut the file's JSON short.
+  for (const [cas, corps] of [
+    ['not an image, with a quote in it', 'pas une photo "abîmée'],
+    ['another photo than its digest names', PHOTO.replace('/9j/', '/9j/AA')],
+  ] as const) {
+    test(`a stored body ${cas}: the download holds the photo as its reference, the order named`, async ({ page }) => {
+      await ouvrir(page);
+      await expect.poll(() => corpsStocke(page, PHOTO)).toBe('blob');
+      const digest = createHash('sha256').update(PHOTO).digest('hex');
+      await page.evaluate(
+        async ([d, texte]) => {
+          const base: IDBDatabase = await new Promise((ok, ko) => {
+            const req = indexedDB.open('zorva-couture');
+            req.onsuccess = () => ok(req.result);
+            req.onerror = () => ko(req.error);
+          });
+          await new Promise<void>((ok, ko) => {
+            const tx = base.transaction('photos', 'readwrite');
+            tx.objectStore('photos').put(new Blob([texte], { type: 'text/plain' }), d);
+            tx.oncomplete = () => ok();
+            tx.onerror = () => ko(tx.error);
+          });
+          base.close();
+        },
+        [digest, corps] as const,
+      );
+      const telechargement = page.waitForEvent('download');
+      await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+      const copie = JSON.parse(await readFile(await (await telechargement).path(), 'utf8'));
+      expect(copie.data.commandes[0].photos).toEqual([`zorva-photo:${digest}`]);
+      await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
+        '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
+      );
+    });
+  }
+
   test.describe('share sheet', () => {
     for (const [partage, toast] of [
       ['partage', '💾 Sauvegarde envoyée !'],
@@ -259,14 +296,14 @@ test.describe('backup file in the Android shell', () => {
       await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
       await page.goto('/#/reglages');
       await profil.perdreOctets(grande);
-      const messages = await noterMessages(page);
       await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
       await expect(toastFinal(page)).toHaveText('💾 Sauvegarde copiée dans Documents/ZORVA-Zizedov');
       const ecrits = (await journalCoque(page)).filter((e) => e.type === 'ecrire') as { dossier: string; donnees: string }[];
       const copie = JSON.parse(ecrits.filter((e) => e.dossier === 'cache').pop()!.donnees);
       expect(copie.data.commandes[0].photos).toEqual([`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]);
       expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
-      expect(await messages()).toContain(
+      // Told as soon as the copy's own message has gone: waiting for every message to go would only add their time.
+      await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
         '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
       );
     } finally {

@@ -251,6 +251,16 @@ describe('photos lost on this phone', () => {
     });
   });
 
+  it('a photo still inline in an older record is no lost body: it goes up like any other', async () => {
+    await livreAvecPhoto();
+    await (await ouvrirBase()).put('commandes', { id: 7, clientId: 1, numero: 'C-007', photos: [PHOTO_B], prix: 0, avances: [] });
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect([...appels].sort()).toEqual(['POST /photos/manquantes', `PUT /photos/${await digest(PHOTO_A)}`, `PUT /photos/${await digest(PHOTO_B)}`, 'PUT /sauvegarde'].sort());
+    expect(await detenue(PHOTO_B)).toBe(200);
+  });
+
   it('a body the service lacks too stays lost: declared at each push that sends, never fetched; a push with nothing to send asks nothing', async () => {
     await livreAvecPhoto();
     await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);

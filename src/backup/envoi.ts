@@ -192,7 +192,8 @@ export async function sauvegarderEnLigne(options: { forcer?: boolean } = {}): Pr
 async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean): Promise<ResultatEnvoi> {
   try {
     const instantane = await instantaneReferences();
-    const absentes = await corpsPerdusParmi(instantane.digests);
+    // A photo still inline in an older record has its body right there, not in the store.
+    const absentes = await corpsPerdusParmi(new Set([...instantane.digests].filter((d) => !instantane.inline.has(d))));
     if (!forcer && instantane.empreinte === compte.empreinte) {
       // Nothing to send, but a body lost since the last push still comes back from the service.
       if (absentes.size > 0) await reprendreCorps(jeton, aRedemander(absentes));

@@ -173,8 +173,9 @@ export async function fichierInstantane(
 }
 
 /**
- * The stored bodies whose bytes cannot be read any more (a Blob whose file the browser lost). The file holds its
- * bodies as such handles, so one of them makes the whole file unreadable when it is written out.
+ * The stored bodies whose bytes cannot be read any more (a Blob whose file the browser lost), or are not the photo
+ * their digest names. The file holds its bodies as such handles, so one of them makes the whole file unreadable when
+ * it is written out.
  */
 export async function corpsIllisibles(): Promise<Set<string>> {
   if (typeof Blob !== 'function') return new Set();
@@ -184,8 +185,9 @@ export async function corpsIllisibles(): Promise<Set<string>> {
 
 /**
  * The backup file, made sure to be readable to its end: each body it holds is read first, and when some cannot be,
- * the file is made again with those photos as their references (added to `perdues`, like the bodies gone from the
- * store). Where the file is handed over, a body that cannot be read fails it without a word to the page.
+ * or are not the photo their digest names, the file is made again with those photos as their references (added to
+ * `perdues`, like the bodies gone from the store). Where the file is handed over, a body that cannot be read fails it
+ * without a word to the page.
  */
 export async function fichierInstantaneLisible(perdues: Set<string> = new Set()): Promise<Blob> {
   const tenus = new Map<string, Blob>();

@@ -1,11 +1,25 @@
-// Whether photo bodies stored as Blobs can still be read. A stored Blob is a handle on bytes the browser keeps in a
-// file of its own; when that file is gone, nothing says so until the bytes are read, and a backup file holding
-// such a handle cannot be read either: the download or the share sheet then fails without a word to the page.
+// Whether stored photo bodies can still go into a backup file. A stored Blob is a handle on bytes the browser keeps
+// in a file of its own; when that file is gone, nothing says so until the bytes are read, and a backup file holding
+// such a handle cannot be read either: the download or the share sheet then fails without a word to the page. A
+// body whose bytes are there but are not the photo its digest names (damaged on the disk) would put another text
+// where the photo stood, and could break the file's JSON.
+import { digestOctets, estPhotoImage } from './corps';
 
 /** Reads at a time on one thread: enough to keep the browser's side busy. */
 const LECTURES_SIMULTANEES = 32;
 
-/** The digests among `digests` whose body in `corps` (same order) cannot be read, each read whole. */
+/** Enough of a body's start to hold the image prefix of a data URI. */
+const DEBUT = 40;
+
+/** Whether these bytes are the UTF-8 text of the photo `digest` names. */
+async function estLaPhoto(octets: Uint8Array<ArrayBuffer>, digest: string): Promise<boolean> {
+  return estPhotoImage(new TextDecoder().decode(octets.subarray(0, DEBUT))) && (await digestOctets(octets)) === digest;
+}
+
+/**
+ * The digests among `digests` whose body in `corps` (same order) cannot be read, or is not the photo its digest
+ * names. Each is read whole, as the file's reader will read it; its digest costs little beside the read.
+ */
 export async function lireCorpsEnParallele(digests: readonly string[], corps: readonly Blob[]): Promise<Set<string>> {
   const illisibles = new Set<string>();
   let suivant = 0;
@@ -13,7 +27,7 @@ export async function lireCorpsEnParallele(digests: readonly string[], corps: re
     while (suivant < corps.length) {
       const i = suivant++;
       try {
-        await corps[i].arrayBuffer();
+        if (!(await estLaPhoto(new Uint8Array(await corps[i].arrayBuffer()), digests[i]))) illisibles.add(digests[i]);
       } catch {
         illisibles.add(digests[i]);
       }
@@ -54,9 +68,10 @@ function lireDansUnTravailleur(digests: string[], corps: Blob[]): Promise<Set<st
 }
 
 /**
- * The digests of the bodies among `corps` whose bytes cannot be read. Every body is read whole: a first byte read
- * costs about what a whole body does, and only a whole read proves the file can be written out. On a big book the
- * reads are shared among a few workers.
+ * The digests of the bodies among `corps` that cannot go into a file: their bytes cannot be read, or are not the
+ * photo their digest names. Every body is read whole: reading a first byte costs about what a whole body does (the
+ * cost is the trip through the browser's blob machinery), and only a whole read proves the file can be written out.
+ * On a big book the reads are shared among a few workers.
  */
 export async function corpsIllisiblesParmi(corps: ReadonlyMap<string, Blob>): Promise<Set<string>> {
   const digests = [...corps.keys()];
