@@ -112,3 +112,54 @@ test('a screen opened from a scrolled one still starts at its top', async ({ pag
   await expect(page).toHaveURL(/#\/commande\/\d+$/);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });
+
+/** The order numbers of the cards on screen (under the header, above the tab bar), with where each stands. */
+function cartesALEcran(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const haut = document.querySelector('.entete')!.getBoundingClientRect().bottom;
+    const bas = document.querySelector('.onglets')!.getBoundingClientRect().top;
+    return [...document.querySelectorAll('.liste-commandes > [role="listitem"]')]
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.bottom > haut && r.top < bas)
+      .map(({ el, r }) => `${el.querySelector('.numero')?.textContent} ${Math.round(r.top)}`);
+  });
+}
+
+for (const { comment, retour } of [
+  { comment: 'the header’s back button', retour: (page: Page) => page.getByRole('button', { name: 'Retour' }).click() },
+  { comment: 'the phone’s own back', retour: (page: Page) => page.goBack().then(() => undefined) },
+]) {
+  test(`an order opened far down the delivered list, then ${comment}: the list shows the same cards where they were`, async ({
+    page,
+  }) => {
+    await ouvrir(page, '/#/commandes?f=livree');
+    await expect(page.getByRole('list', { name: `${NB} commandes` })).toBeVisible();
+    await defiler(page, 4000);
+    const avant = await cartesALEcran(page);
+    const ouverte = avant[1].split(' ')[0];
+    let dessine = ecranDessine(page);
+    await page.locator('.liste-commandes .carte-commande').filter({ hasText: ouverte }).click();
+    await dessine;
+    await expect(page.locator('h1')).toHaveText('Boubou');
+    dessine = ecranDessine(page);
+    await retour(page);
+    await dessine;
+    await auRepos(page);
+    expect(await cartesALEcran(page)).toEqual(avant);
+  });
+}
+
+test('a screen that opens on a zone of its own opens on it again when drawn again after an action', async ({ page }) => {
+  // The settings reached from a backup notice show the backup zone at the top, and so after each rebuild.
+  await ouvrir(page, '/#/reglages?nuage=1');
+  const titre = page.getByRole('heading', { name: '☁️ Sauvegarde en ligne ZORVA' });
+  const sousLEntete = () => titre.evaluate((el) => Math.round(el.getBoundingClientRect().top - document.querySelector('.entete')!.getBoundingClientRect().bottom));
+  const avant = await sousLEntete();
+  expect(Math.abs(avant)).toBeLessThan(120);
+  await page.getByRole('textbox', { name: 'Prénom' }).fill('Afi');
+  const dessine = ecranDessine(page);
+  await page.getByRole('button', { name: '+ Ajouter' }).click();
+  await dessine;
+  await expect(page.locator('.reglages-membre', { hasText: 'Afi' })).toHaveCount(1);
+  expect(Math.abs((await sousLEntete()) - avant)).toBeLessThan(4);
+});
