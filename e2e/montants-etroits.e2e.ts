@@ -70,6 +70,13 @@ for (const largeur of [360, 320]) {
       const legende = page.locator('.groupe-bulle-legende').nth(2);
       await expect(legende).toHaveText(`reste sur ${ecrire(prix + 1_769_000)}`);
       expect(await lignesEtCadre(legende, ecrire(prix + 1_769_000))).toEqual({ lignes: 1, dedans: true });
+
+      // The group's card in the list of groups: its line may wrap, never inside the amount still owed.
+      await page.goto('/#/groupes');
+      await expect(page.locator('h1')).toHaveText('Commandes de groupe');
+      const ligne = page.locator('.groupe-ligne').first();
+      await expect(ligne).toContainText(`reste ${ecrit}`);
+      expect(await lignesEtCadre(ligne, `reste ${ecrit}`)).toEqual({ lignes: 1, dedans: true });
     });
   }
 }
