@@ -77,4 +77,11 @@ describe('lireMontant', () => {
   ])('reads %j as %d', (valeur, attendu) => {
     expect(lireMontant(valeur)).toBe(attendu);
   });
+
+  it.each([0, -0, 15000, -500, 12.75, 0.1 + 0.2, 1e21, -1e21, 5e-7, Number.MAX_VALUE, Number.MIN_VALUE, NaN, Infinity, -Infinity])(
+    'reads the number %d as its text reads',
+    (n) => {
+      expect(Object.is(lireMontant(n), lireMontant(String(n)))).toBe(true);
+    },
+  );
 });

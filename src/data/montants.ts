@@ -29,6 +29,9 @@ export function formatNombre(n: number): string {
  * a decimal comma; a point is always decimal). Nothing, the empty text and anything that is not a number give 0.
  */
 export function lireMontant(valeur: unknown): number {
+  // Stored amounts are numbers nearly always, and a screen reads thousands: a finite number is its own amount, as
+  // its text would read, without the text being made and matched.
+  if (typeof valeur === 'number') return Number.isFinite(valeur) ? valeur || 0 : 0;
   const texte = valeur === undefined || valeur === null ? '' : String(valeur);
   const net = texte.replace(/\s/g, '').replace(',', '.');
   if (!NOMBRE_DECIMAL.test(net)) return 0;
