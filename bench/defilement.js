@@ -161,6 +161,10 @@ export async function defilerLivrees(prep, dansPage) {
   // With the CPU slowed, the browser may call two callbacks for one frame, with the same time: one frame.
   const images = temps.filter((t, i) => i === 0 || t > temps[i - 1]);
   const ecarts = images.slice(1).map((t, i) => t - images[i]);
+  // Finer than the p95, which moves by whole refreshes: the share of gaps that took more than one and more than
+  // two refreshes of 16.7 ms, for comparing two builds run one after the other.
+  const part = (ms) => `${((100 * ecarts.filter((e) => e > ms).length) / Math.max(1, ecarts.length)).toFixed(1)} %`;
+  console.error(`${prep.taille} : défilement, ${ecarts.length} écarts, au-delà d’un rafraîchissement ${part(17.5)}, de deux ${part(34.2)}, de trois ${part(50.9)}`);
   await repos(1000);
   const apres = await memoire(prep);
   return {

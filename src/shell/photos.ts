@@ -145,6 +145,11 @@ const RESTE_POUR_UNE_DE_PLUS_MS = 25;
 const ATTENTE_MAX_MS = 1000;
 
 const differees = new Set<HTMLImageElement>();
+/**
+ * Images reported near the screen at least once. An image made before it is put in the page (a list's row made
+ * ahead) is first reported far from the screen, being nowhere: it is kept watched, and reported again once in.
+ */
+const approchees = new WeakSet<HTMLImageElement>();
 let defilement = { y: 0, t: -Infinity, vitesse: 0 };
 let vidange = 0;
 let releve = 0;
@@ -193,6 +198,7 @@ function vider(moment?: IdleDeadline): void {
 
 /** An image come into view: loaded now, or once the page has slowed down. */
 function montree(img: HTMLImageElement): void {
+  approchees.add(img);
   if (!pageRapide()) {
     charger(img);
     return;
@@ -215,7 +221,7 @@ function observateurPhotos(): IntersectionObserver | null {
                 else {
                   differees.delete(img);
                   if (img.isConnected) relacher(img);
-                  else oublier(img);
+                  else if (approchees.has(img)) oublier(img);
                 }
               }
             },
