@@ -5,7 +5,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { formatNombre } from '../data/montants';
 import { basVisible, surRemplacementEcran } from './navigation';
-import { lacherImagesDe } from './photos';
+import { lacherImagesDe, surveillerImagesDe } from './photos';
 
 export interface OptionsFenetre<T> {
   /** Class(es) of the list element, which gets role "list". */
@@ -196,6 +196,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       if (performance.now() - preparee.depuis <= PREPAREE_MAX_MS) {
         preparee.el.setAttribute('aria-setsize', String(lignes.length));
         preparee.el.setAttribute('aria-posinset', String(i + 1));
+        surveillerImagesDe(preparee.el);
         return preparee.el;
       }
       lacher(preparee.el);
@@ -441,10 +442,9 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     const marge = Math.max(MARGE_MIN, innerHeight * MARGE_ECRANS);
     const force = forcer;
     let haut = element.getBoundingClientRect().top;
-    if (haut !== dernierHaut) {
-      if (!Number.isNaN(dernierHaut)) sens = haut < dernierHaut ? 1 : -1;
-      dernierHaut = haut;
-    }
+    const bouge = !Number.isNaN(dernierHaut) && haut !== dernierHaut;
+    if (bouge) sens = haut < dernierHaut ? 1 : -1;
+    dernierHaut = haut;
     posees = 0;
     let suite = false;
     for (let tour = 0; tour < 4; tour++) {
@@ -518,8 +518,9 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       aCompleter = true;
       demanderCalme();
     }
-    // A frame of a scroll that laid out nothing has time left: the next row is made now, off the page.
-    if (posees === 0 && !auCalme && !force) preparerSuivante();
+    // A frame of a scroll that laid out nothing has time left: the next row is made now, off the page. A list
+    // at rest makes none.
+    if (bouge && posees === 0 && !auCalme && !force) preparerSuivante();
     lireAutour();
   }
 

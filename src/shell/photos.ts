@@ -145,11 +145,6 @@ const RESTE_POUR_UNE_DE_PLUS_MS = 25;
 const ATTENTE_MAX_MS = 1000;
 
 const differees = new Set<HTMLImageElement>();
-/**
- * Images reported near the screen at least once. An image made before it is put in the page (a list's row made
- * ahead) is first reported far from the screen, being nowhere: it is kept watched, and reported again once in.
- */
-const approchees = new WeakSet<HTMLImageElement>();
 let defilement = { y: 0, t: -Infinity, vitesse: 0 };
 let vidange = 0;
 let releve = 0;
@@ -198,7 +193,6 @@ function vider(moment?: IdleDeadline): void {
 
 /** An image come into view: loaded now, or once the page has slowed down. */
 function montree(img: HTMLImageElement): void {
-  approchees.add(img);
   if (!pageRapide()) {
     charger(img);
     return;
@@ -221,7 +215,7 @@ function observateurPhotos(): IntersectionObserver | null {
                 else {
                   differees.delete(img);
                   if (img.isConnected) relacher(img);
-                  else if (approchees.has(img)) oublier(img);
+                  else oublier(img);
                 }
               }
             },
@@ -266,6 +260,20 @@ surRemplacementEcran(oublierLEcranParti);
  */
 export function lacherImagesDe(piece: ParentNode): void {
   for (const img of piece.querySelectorAll('img')) if (photoDe.has(img)) oublier(img);
+}
+
+/**
+ * A piece made off the page (a list's row made ahead) is put in the page: its images are watched again, since
+ * the first look at an image made off the page finds it nowhere and lets it go.
+ */
+export function surveillerImagesDe(piece: ParentNode): void {
+  const obs = observateurPhotos();
+  if (!obs) return;
+  for (const img of piece.querySelectorAll('img')) {
+    if (!photoDe.has(img) || suivies.has(img)) continue;
+    suivies.set(img, performance.now());
+    obs.observe(img);
+  }
 }
 
 /**
