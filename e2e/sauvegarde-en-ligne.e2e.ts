@@ -507,9 +507,8 @@ test.describe('a photo body lost on the phone', () => {
   const PHOTO_MODELE = 'data:image/jpeg;base64,' + octets.toString('base64');
   const reference = (photo: string) => 'zorva-photo:' + createHash('sha256').update(photo).digest('hex');
   const AVIS_COMMANDE = '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.';
-  const AVIS_MODELE = '📷 Photo perdue sur ce téléphone : modèle « Boubou brodé ». Elle manque à la sauvegarde ; tout le reste y est.';
 
-  test('the book still goes online, the tailor is told once; a body the service held stays and comes back on another phone', async ({ browser }) => {
+  test('the book still goes online, the tailor is told once; a body the service held comes back onto this phone and onto another', async ({ browser }) => {
     const livreDeux: Semis = { ...LIVRE, catalogue: [{ id: 1, nom: 'Boubou brodé', prix: 25000, photo: PHOTO_MODELE }] };
     const t = await telephone(browser, livreDeux);
     const messages = await noterMessages(t.page);
@@ -532,14 +531,15 @@ test.describe('a photo body lost on the phone', () => {
     expect(await statutCorps(PHOTO)).toBe(404);
     expect(await statutCorps(PHOTO_MODELE)).toBe(200);
 
-    // The model's body goes too, after the service got it: the next pushes keep the service's copy.
+    // The model's body goes too, after the service got it: the next push fetches it back onto the phone.
     expect(await perdreCorps(t.page, PHOTO_MODELE)).toBe(true);
     await unChangement(t.page, 'Afi');
     await zone(t.page).getByRole('button', { name: '☁️ Sauvegarder maintenant' }).click();
     await expect(toastFinal(t.page)).toHaveText('☁️ Sauvegarde en ligne faite ✓');
     expect(await statutCorps(PHOTO_MODELE)).toBe(200);
+    expect(await corpsStocke(t.page, PHOTO_MODELE)).toBe('blob');
 
-    // The file copy keeps both references; of the two, only the model's loss is news.
+    // The file copy holds the model's photo again and the order's as its reference: nothing new to tell.
     await t.page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
     await expect(toastFinal(t.page)).toHaveText('💾 Sauvegarde envoyée !');
     const fichier = JSON.parse(
@@ -549,7 +549,7 @@ test.describe('a photo body lost on the phone', () => {
       }),
     );
     expect(fichier.data.commandes[0].photos).toEqual([reference(PHOTO)]);
-    expect(fichier.data.catalogue[0].photo).toBe(reference(PHOTO_MODELE));
+    expect(fichier.data.catalogue[0].photo).toBe(PHOTO_MODELE);
 
     // Another phone restores the copy: the model's photo comes back from the service, the order's stays a reference.
     const autre = await telephone(browser, {}, '/#/reglages', { reponses: { confirmer: [true] } });
@@ -559,7 +559,7 @@ test.describe('a photo body lost on the phone', () => {
     expect((await lireMagasin(autre.page, 'catalogue'))[0].photo).toBe(PHOTO_MODELE);
     expect((await lireMagasin(autre.page, 'commandes'))[0].photos).toEqual([reference(PHOTO)]);
     const [vus, vusAutre] = await Promise.all([messages(), messagesAutre()]);
-    expect(vus.filter((m) => m.startsWith('📷'))).toEqual([AVIS_COMMANDE, AVIS_MODELE]);
+    expect(vus.filter((m) => m.startsWith('📷'))).toEqual([AVIS_COMMANDE]);
     expect(vusAutre.filter((m) => m.startsWith('📷'))).toEqual([AVIS_COMMANDE]);
     await autre.contexte.close();
     await t.contexte.close();
@@ -586,6 +586,71 @@ test.describe('a photo body lost on the phone', () => {
       await profil.fermer();
     }
   });
+  /** What the phone's photo store holds for `photo`, read as text: only a body whose bytes are there can be. */
+  const texteStocke = (page: Page, photo: string) =>
+    page.evaluate(async (d) => {
+      const base: IDBDatabase = await new Promise((ok, ko) => {
+        const req = indexedDB.open('zorva-couture');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => ko(req.error);
+      });
+      try {
+        const corps: Blob = await new Promise((ok, ko) => {
+          const req = base.transaction('photos').objectStore('photos').get(d);
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => ko(req.error);
+        });
+        return await corps.text();
+      } finally {
+        base.close();
+      }
+    }, reference(photo).slice('zorva-photo:'.length));
+  const fichierPartage = async (page: Page) =>
+    JSON.parse(
+      await page.evaluate(() => {
+        const coque = (globalThis as Record<string, unknown>).__zorvaCoque as { journal: { type: string; demande?: { fichiers?: { contenu: Blob }[] } }[] };
+        return coque.journal.filter((e) => e.type === 'partager').pop()!.demande!.fichiers![0].contenu.text();
+      }),
+    );
+
+  for (const horsLigne of [false, true]) {
+    test(`bytes gone from the disk after the service got them, the file copy made ${horsLigne ? 'offline' : 'online'}: ${
+      horsLigne ? 'the photo as its reference and told; the next push fetches it back' : 'the photo fetched back, in the file, nothing told'
+    }`, async () => {
+      const profil = await profilSurDisque();
+      try {
+        const { page } = profil;
+        const grande = photoEnFichier(PHOTO);
+        await installerFausseCoque(page, { android: false });
+        await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
+        await page.goto('/#/reglages');
+        await creerCompteDepuisPanneau(page, nouveauNumero());
+        await expect(toastFinal(page)).toHaveText('☁️ Compte créé, vos données sont à l’abri !');
+        await profil.perdreOctets(grande);
+        await expect(texteStocke(page, grande)).rejects.toThrow();
+
+        const messages = await noterMessages(page);
+        if (horsLigne) await reglerCoque(page, { enLigne: false });
+        await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+        await expect(toastFinal(page)).toHaveText('💾 Sauvegarde envoyée !');
+        expect((await fichierPartage(page)).data.commandes[0].photos).toEqual([horsLigne ? reference(grande) : grande]);
+        if (horsLigne) {
+          await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(AVIS_COMMANDE);
+          await reglerCoque(page, { enLigne: true });
+          await zone(page).getByRole('button', { name: '☁️ Sauvegarder maintenant' }).click();
+          await expect(toastFinal(page)).toHaveText('☁️ Sauvegarde en ligne faite ✓');
+        }
+        // Stored again, readable: full screen and the next copies have it.
+        expect(await texteStocke(page, grande)).toBe(grande);
+        await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+        await expect.poll(async () => (await journalCoque(page)).filter((e) => e.type === 'partager').length).toBe(2);
+        expect((await fichierPartage(page)).data.commandes[0].photos).toEqual([grande]);
+        expect((await messages()).filter((m) => m.startsWith('📷'))).toEqual(horsLigne ? [AVIS_COMMANDE] : []);
+      } finally {
+        await profil.fermer();
+      }
+    });
+  }
 });
 
 test.describe('bad input', () => {

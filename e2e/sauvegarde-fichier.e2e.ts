@@ -13,6 +13,7 @@ import {
   noterMessages,
   photoEnFichier,
   profilSurDisque,
+  corpsStocke,
   accessibleDansLesDeuxThemes,
   type Semis,
   type OptionsFausseCoque,
@@ -140,6 +141,94 @@ test.describe('backup file in the browser', () => {
     expect((await messages()).filter((m) => m.startsWith('📷'))).toHaveLength(1);
   });
 
+  // Both hand the file to the browser, which reads it later and tells the page nothing when a photo's bytes are gone.
+  // A book of many photos has its bodies read on several threads at once.
+  for (const [cas, coque, toast, nombre, avis] of [
+    ['downloaded', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)', 1,
+      '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.'],
+    ['given to the share sheet', { android: false, partage: 'partage' }, '💾 Sauvegarde envoyée !', 1,
+      '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.'],
+    ['downloaded, in a book of many photos', null, '💾 Sauvegarde téléchargée (dossier Téléchargements)', 300,
+      '📷 Photos perdues sur ce téléphone : commande C-001 (Robe wax), commande C-002 (Robe wax), commande C-003 (Robe wax) et 297 autres. ' +
+        'Elles manquent à la sauvegarde ; tout le reste y est.'],
+  ] as const) {
+    test(`photos whose bytes are gone from the disk, ${cas}: the file can be read to its end, the photos as references, the orders named`, async () => {
+      const profil = await profilSurDisque();
+      try {
+        const { page } = profil;
+        // Distinct bodies, each past the size the browser keeps in a file of its own.
+        const grandes = Array.from({ length: nombre }, (_, i) => photoEnFichier(PHOTO) + Buffer.from(`photo ${i}`).toString('base64'));
+        const commandes = grandes.map((grande, i) => ({ ...LIVRE.commandes![0], id: i + 1, numero: `C-${String(i + 1).padStart(3, '0')}`, photos: [grande] }));
+        if (coque) await installerFausseCoque(page, coque);
+        await semerBase(page, { ...LIVRE, commandes });
+        await page.goto('/#/reglages');
+        for (const grande of grandes) await expect.poll(() => corpsStocke(page, grande)).toBe('blob');
+        await profil.perdreOctets(grandes[0]);
+        const messages = await noterMessages(page);
+        const telechargement = coque ? null : page.waitForEvent('download');
+        await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+        await expect(toastFinal(page)).toHaveText(toast);
+        let texte: string;
+        if (telechargement) {
+          const fichier = await telechargement;
+          expect(await fichier.failure()).toBeNull();
+          texte = await readFile(await fichier.path(), 'utf8');
+        } else {
+          texte = await page.evaluate(() => {
+            const journal = (globalThis as any).__zorvaCoque.journal as { type: string; demande?: { fichiers?: { contenu: Blob }[] } }[];
+            return journal.filter((e) => e.type === 'partager').pop()!.demande!.fichiers![0].contenu.text();
+          });
+        }
+        const copie = JSON.parse(texte);
+        expect(copie.data.commandes.map((c: { photos: string[] }) => c.photos)).toEqual(
+          grandes.map((grande) => [`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]),
+        );
+        expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+        await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(avis);
+        await page.screenshot({ path: `${CAPTURES}/fichier-photos-illisibles-${nombre}-${coque ? 'partage' : 'telechargement'}.png` });
+      } finally {
+        await profil.fermer();
+      }
+    });
+  }
+
+  // Bytes that are there but are not the photo: written as they are, they would put another text in the photo's
+  // place, or cut the file's JSON short.
+  for (const [cas, corps] of [
+    ['not an image, with a quote in it', 'pas une photo "abîmée'],
+    ['another photo than its digest names', PHOTO.replace('/9j/', '/9j/AA')],
+  ] as const) {
+    test(`a stored body ${cas}: the download holds the photo as its reference, the order named`, async ({ page }) => {
+      await ouvrir(page);
+      await expect.poll(() => corpsStocke(page, PHOTO)).toBe('blob');
+      const digest = createHash('sha256').update(PHOTO).digest('hex');
+      await page.evaluate(
+        async ([d, texte]) => {
+          const base: IDBDatabase = await new Promise((ok, ko) => {
+            const req = indexedDB.open('zorva-couture');
+            req.onsuccess = () => ok(req.result);
+            req.onerror = () => ko(req.error);
+          });
+          await new Promise<void>((ok, ko) => {
+            const tx = base.transaction('photos', 'readwrite');
+            tx.objectStore('photos').put(new Blob([texte], { type: 'text/plain' }), d);
+            tx.oncomplete = () => ok();
+            tx.onerror = () => ko(tx.error);
+          });
+          base.close();
+        },
+        [digest, corps] as const,
+      );
+      const telechargement = page.waitForEvent('download');
+      await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
+      const copie = JSON.parse(await readFile(await (await telechargement).path(), 'utf8'));
+      expect(copie.data.commandes[0].photos).toEqual([`zorva-photo:${digest}`]);
+      await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
+        '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
+      );
+    });
+  }
+
   test.describe('share sheet', () => {
     for (const [partage, toast] of [
       ['partage', '💾 Sauvegarde envoyée !'],
@@ -207,14 +296,14 @@ test.describe('backup file in the Android shell', () => {
       await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
       await page.goto('/#/reglages');
       await profil.perdreOctets(grande);
-      const messages = await noterMessages(page);
       await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
       await expect(toastFinal(page)).toHaveText('💾 Sauvegarde copiée dans Documents/ZORVA-Zizedov');
       const ecrits = (await journalCoque(page)).filter((e) => e.type === 'ecrire') as { dossier: string; donnees: string }[];
       const copie = JSON.parse(ecrits.filter((e) => e.dossier === 'cache').pop()!.donnees);
       expect(copie.data.commandes[0].photos).toEqual([`zorva-photo:${createHash('sha256').update(grande).digest('hex')}`]);
       expect(copie.data.clients.map((c: { nom: string }) => c.nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
-      expect(await messages()).toContain(
+      // Told as soon as the copy's own message has gone: waiting for every message to go would only add their time.
+      await expect(page.locator('.toast', { hasText: '📷' })).toHaveText(
         '📷 Photo perdue sur ce téléphone : commande C-001 (Robe wax). Elle manque à la sauvegarde ; tout le reste y est.',
       );
     } finally {

@@ -18,8 +18,9 @@ function annonce(classe: string, titre: string, texte: string): TemplateResult {
 }
 
 /** The home block for a book of `nbClients` clients. */
-export async function blocSauvegardeAccueil(nbClients: number): Promise<TemplateResult | typeof nothing> {
-  const compte = await lireCompte();
+export async function blocSauvegardeAccueil(nbClients: number | PromiseLike<number>): Promise<TemplateResult | typeof nothing> {
+  // The count may still be on its way: the account is asked for meanwhile rather than after it.
+  const [compte, clients] = await Promise.all([lireCompte(), nbClients]);
   if (compte?.jeton) {
     return html`<a class="sauvegarde-ligne-accueil" href=${ADRESSE_ZONE}>
       <span aria-hidden="true">☁️</span>
@@ -27,7 +28,7 @@ export async function blocSauvegardeAccueil(nbClients: number): Promise<Template
     </a>`;
   }
   if (compte) return annonce('sauvegarde-annonce-expiree', 'Reconnectez-vous', 'Votre sauvegarde en ligne est en pause : session expirée.');
-  if (nbClients > 0) {
+  if (clients > 0) {
     return annonce(
       'sauvegarde-annonce-invitation',
       'Ne perdez jamais vos clients',

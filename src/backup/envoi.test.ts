@@ -7,6 +7,7 @@ import { installerPlateforme } from '../shell/plateforme';
 import { creerFausseCoque, type FausseCoque } from '../shell/plateforme.fausse';
 import { actualiserCompte, copieEtat, creerCompte, ecrireCompte, lireCompte, reinitialiserEtat, seConnecter, seDeconnecter } from './compte';
 import { instantaneReferences, recupererSauvegarde, sauvegarderEnLigne } from './envoi';
+import { noterCorpsPerdus, oublierCorpsPerdus } from './retour-photos';
 import { avecServiceReel, numerosDeTest } from './service-reel.essai';
 import { texteEtatSauvegarde } from './textes';
 
@@ -21,6 +22,7 @@ const nouveauTel = numerosDeTest('97');
 beforeEach(async () => {
   await effacerBase();
   reinitialiserEtat();
+  oublierCorpsPerdus();
   coque = creerFausseCoque({ android: false, enLigne: true });
   installerPlateforme(coque);
   appels = [];
@@ -203,20 +205,76 @@ describe('photos lost on this phone', () => {
     expect(await detenue(PHOTO_B)).toBe(200);
   });
 
-  it('a body the service holds from an earlier push stays there when the phone loses it, and comes back with a restore', async () => {
-    await livreAvecPhoto();
-    const tel = nouveauTel();
-    await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
-    await sauvegarderEnLigne();
-    await (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_A));
-    await enregistrer('clients', { nom: 'Kofi', tel: '', genre: 'homme', notes: '' });
-    appels = [];
-    expect(await sauvegarderEnLigne({ forcer: true })).toBe('envoye');
-    expect(appels).toEqual(['PUT /sauvegarde?forcer=1']);
-    expect(await detenue(PHOTO_A)).toBe(200);
+  // Ways a phone loses a body the service got from an earlier push, and how the push learns of each.
+  const pertesTenues = [
+    ['gone from the store', async (p: string) => (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(p))],
+    [
+      'found no image by a reader',
+      async (p: string) => {
+        await (await ouvrirBase()).put(MAGASIN_PHOTOS, versCorps('illisible'), await digest(p));
+        noterCorpsPerdus([await digest(p)]);
+      },
+    ],
+  ] as const;
 
-    await recupererSauvegarde();
-    expect(await chargerPhoto((await lireTout('commandes'))[0].photos![0])).toBe(PHOTO_A);
+  describe.each(pertesTenues)('a body the service holds, %s', (_, perdre) => {
+    it.each([
+      ['with a change to send', true],
+      ['with nothing else changed', false],
+    ])('comes back onto the phone at the next push, %s; the push after asks nothing about it', async (_, change) => {
+      await livreAvecPhoto();
+      await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+      expect(await sauvegarderEnLigne()).toBe('envoye');
+      await perdre(PHOTO_A);
+      expect(await chargerPhoto((await lireTout('commandes'))[0].photos![0])).toBeNull();
+      if (change) await enregistrer('clients', { nom: 'Kofi', tel: '', genre: 'homme', notes: '' });
+      appels = [];
+      expect(await sauvegarderEnLigne()).toBe(change ? 'envoye' : 'inchange');
+      expect(appels).toEqual(['POST /photos/manquantes', `GET /photos/${await digest(PHOTO_A)}`, ...(change ? ['PUT /sauvegarde'] : [])]);
+      expect(await chargerPhoto((await lireTout('commandes'))[0].photos![0])).toBe(PHOTO_A);
+      expect(copieEtat()).toEqual({ envoiEnCours: false, erreur: null, enAttente: false });
+      expect(await detenue(PHOTO_A)).toBe(200);
+
+      await enregistrer('clients', { nom: 'Afi', tel: '', genre: 'femme', notes: '' });
+      appels = [];
+      expect(await sauvegarderEnLigne()).toBe('envoye');
+      expect(appels).toEqual(['PUT /sauvegarde']);
+    });
+
+    it('comes back with a restore', async () => {
+      await livreAvecPhoto();
+      await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+      await sauvegarderEnLigne();
+      await perdre(PHOTO_A);
+      await recupererSauvegarde();
+      expect(await chargerPhoto((await lireTout('commandes'))[0].photos![0])).toBe(PHOTO_A);
+    });
+  });
+
+  it('a photo still inline in an older record is no lost body: it goes up like any other', async () => {
+    await livreAvecPhoto();
+    await (await ouvrirBase()).put('commandes', { id: 7, clientId: 1, numero: 'C-007', photos: [PHOTO_B], prix: 0, avances: [] });
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    appels = [];
+    expect(await sauvegarderEnLigne()).toBe('envoye');
+    expect([...appels].sort()).toEqual(['POST /photos/manquantes', `PUT /photos/${await digest(PHOTO_A)}`, `PUT /photos/${await digest(PHOTO_B)}`, 'PUT /sauvegarde'].sort());
+    expect(await detenue(PHOTO_B)).toBe(200);
+  });
+
+  it('a body the service lacks too stays lost: declared at each push that sends, never fetched; a push with nothing to send asks nothing', async () => {
+    await livreAvecPhoto();
+    await creerCompte(nouveauTel(), 'Chez Awa', MOT_DE_PASSE);
+    await (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_A));
+    for (const nom of ['Kofi', 'Afi']) {
+      appels = [];
+      expect(await sauvegarderEnLigne()).toBe('envoye');
+      expect(appels).toEqual(['POST /photos/manquantes', expect.stringMatching(/^PUT \/sauvegarde\?perdues=[0-9a-f]{64}$/)]);
+      appels = [];
+      expect(await sauvegarderEnLigne()).toBe('inchange');
+      expect(appels).toEqual([]);
+      await enregistrer('clients', { nom, tel: '', genre: 'homme', notes: '' });
+    }
+    expect(await detenue(PHOTO_A)).toBe(404);
   });
 
   it('a stale memory of the account’s bodies and a lost body together: the service names both, one push more', async () => {
@@ -230,7 +288,13 @@ describe('photos lost on this phone', () => {
     await (await ouvrirBase()).delete(MAGASIN_PHOTOS, await digest(PHOTO_B));
     appels = [];
     expect(await sauvegarderEnLigne()).toBe('envoye');
-    expect(appels).toEqual(['PUT /sauvegarde', `PUT /photos/${await digest(photo('c'))}`, expect.stringMatching(/^PUT \/sauvegarde\?perdues=/)]);
+    // The lost one is asked about at once; the one only remembered as held, when the service names it.
+    expect(appels).toEqual([
+      'POST /photos/manquantes',
+      expect.stringMatching(/^PUT \/sauvegarde\?perdues=/),
+      `PUT /photos/${await digest(photo('c'))}`,
+      expect.stringMatching(/^PUT \/sauvegarde\?perdues=/),
+    ]);
     expect(await detenue(photo('c'))).toBe(200);
   });
 

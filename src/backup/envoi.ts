@@ -5,14 +5,13 @@
 // that, only the bodies the service lacks are sent, and the phone remembers which ones the account holds so that an
 // ordinary push asks about new photos only. A restore downloads only the bodies this phone lacks.
 //
-// A photo whose body this phone has lost cannot be sent. The push then tells the service which bodies are lost,
-// and the copy keeps their references, as the backup file does: the rest of the book still goes up, and a body the
-// service held from an earlier push stays there.
+// A photo whose body this phone has lost cannot be sent. When the service holds it from an earlier push, the push
+// fetches it back onto the phone. Otherwise the push tells the service which bodies are lost, and the copy keeps
+// their references, as the backup file does: the rest of the book still goes up.
 import { balayerPhotos, clesDuTelephone, MAGASINS, ouvrirBase, type NomMagasin } from '../data';
 import {
   digestsReferences,
   digestTexte,
-  estPhotoImage,
   MAGASIN_PHOTOS,
   proteger,
   sortirPhotosImmediat,
@@ -26,6 +25,18 @@ import { maintenant } from '../data/temps';
 import { plateforme } from '../shell/plateforme';
 import { copieEtat, ecrireCompte, lireCompte, remplacerEtat, type CompteSauvegarde } from './compte';
 import { signalerPhotosPerdues } from './photos-perdues';
+import {
+  aRedemander,
+  corpsDuService,
+  corpsPerdusParmi,
+  ENVOIS_SIMULTANES,
+  enParallele,
+  estLePhotoDe,
+  estNotePerdu,
+  manquantesDuService,
+  oublierCorpsPerdus,
+  reprendreCorps,
+} from './retour-photos';
 import { appelService, ErreurService } from './service';
 
 export type ResultatEnvoi = 'envoye' | 'inchange' | undefined;
@@ -88,40 +99,24 @@ async function compresser(texte: string): Promise<Blob> {
 
 // ---------- Photo bodies ----------
 
-/** How many digests are asked about, and bodies sent, per request. */
-const LOT_EMPREINTES = 1000;
-const ENVOIS_SIMULTANES = 4;
-
-async function parLots<T>(liste: T[], taille: number, action: (lot: T[]) => Promise<void>): Promise<void> {
-  for (let i = 0; i < liste.length; i += taille) await action(liste.slice(i, i + taille));
-}
-
-async function enParallele<T>(liste: T[], n: number, action: (x: T) => Promise<void>): Promise<void> {
-  let suivant = 0;
-  const ouvrier = async () => {
-    while (suivant < liste.length) await action(liste[suivant++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(n, liste.length) }, ouvrier));
-}
-
-/** Sends the bodies among `digests` that the service says it lacks; those this phone has lost go into `perdues`. */
+/**
+ * Sends the bodies among `digests` that the service says it lacks; those this phone has lost go into `perdues`.
+ * The bodies in `absentes` are lost on this phone: asked about with the others, those the service holds are fetched
+ * back, and those it lacks too are lost for good, without reading them.
+ */
 async function envoyerPhotosManquantes(
   jeton: string,
   digests: string[],
   inline: Map<string, string>,
   perdues: Set<string>,
+  absentes: ReadonlySet<string>,
 ): Promise<void> {
-  const manquantes: string[] = [];
-  await parLots(digests, LOT_EMPREINTES, async (lot) => {
-    const reponse = await appelService<{ manquantes?: unknown }>('/photos/manquantes', {
-      methode: 'POST',
-      corps: { empreintes: lot },
-      jeton,
-    });
-    const liste = Array.isArray(reponse?.manquantes) ? reponse.manquantes : [];
-    for (const d of liste) if (typeof d === 'string' && lot.includes(d)) manquantes.push(d);
-  });
-  await envoyerPhotos(jeton, manquantes, inline, perdues);
+  const demandees = [...new Set([...digests, ...absentes])];
+  const manquantes = demandees.length ? await manquantesDuService(jeton, demandees) : new Set<string>();
+  for (const d of absentes) if (manquantes.has(d)) perdues.add(d);
+  // A body the service holds but could not give back stays lost on the phone, not in the copy: nothing to declare.
+  if (absentes.size > 0) await reprendreCorps(jeton, absentes, manquantes);
+  await envoyerPhotos(jeton, [...manquantes].filter((d) => !absentes.has(d)), inline, perdues);
 }
 
 /**
@@ -140,7 +135,7 @@ async function corpsAEnvoyer(db: Awaited<ReturnType<typeof ouvrirBase>>, digest:
     console.error('Photo illisible sur ce téléphone', digest, erreur);
     return null;
   }
-  return estPhotoImage(texte) && (await digestTexte(texte)) === digest ? texte : null;
+  return texte !== null && (await estLePhotoDe(texte, digest)) ? texte : null;
 }
 
 async function envoyerPhotos(jeton: string, digests: string[], inline: Map<string, string>, perdues: Set<string>): Promise<void> {
@@ -197,7 +192,11 @@ export async function sauvegarderEnLigne(options: { forcer?: boolean } = {}): Pr
 async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean): Promise<ResultatEnvoi> {
   try {
     const instantane = await instantaneReferences();
+    // A photo still inline in an older record has its body right there, not in the store.
+    const absentes = await corpsPerdusParmi(new Set([...instantane.digests].filter((d) => !instantane.inline.has(d))));
     if (!forcer && instantane.empreinte === compte.empreinte) {
+      // Nothing to send, but a body lost since the last push still comes back from the service.
+      if (absentes.size > 0) await reprendreCorps(jeton, aRedemander(absentes));
       remplacerEtat({ envoiEnCours: false, erreur: null, enAttente: false });
       return 'inchange';
     }
@@ -205,7 +204,7 @@ async function pousser(compte: CompteSauvegarde, jeton: string, forcer: boolean)
     const connues = new Set(compte.photos ?? []);
     const nouvelles = [...instantane.digests].filter((d) => !connues.has(d));
     const perdues = new Set<string>();
-    await envoyerPhotosManquantes(jeton, nouvelles, instantane.inline, perdues);
+    await envoyerPhotosManquantes(jeton, nouvelles, instantane.inline, perdues, absentes);
     const corps = await compresser(instantane.texte);
     const envoyer = async () => {
       const requete = new URLSearchParams();
@@ -297,30 +296,27 @@ export async function telechargerSauvegarde(jour?: string): Promise<unknown> {
 async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajouter(d: string): void }): Promise<Set<string>> {
   const perdues = new Set<string>();
   const db = await ouvrirBase();
-  const presentes = await Promise.all([...digests].map(async (d) => [d, (await db.getKey(MAGASIN_PHOTOS, d)) !== undefined] as const));
+  // A body this run found unreadable is there only in name: it is downloaded like one the phone lacks.
+  const presentes = await Promise.all(
+    [...digests].map(async (d) => [d, !estNotePerdu(d) && (await db.getKey(MAGASIN_PHOTOS, d)) !== undefined] as const),
+  );
   for (const [d, la] of presentes) if (la) garde.ajouter(d);
   const absentes = presentes.filter(([, la]) => !la).map(([d]) => d);
   await enParallele(absentes, ENVOIS_SIMULTANES, async (digest) => {
-    let reponse: Response;
-    try {
-      reponse = await appelService(`/photos/${digest}`, { jeton, brut: true });
-    } catch (erreur) {
-      if (!(erreur instanceof ErreurService) || erreur.status !== 404) throw erreur;
+    const texte = await corpsDuService(jeton, digest);
+    if (texte === null) {
       perdues.add(digest);
       return;
     }
-    let texte: string;
-    try {
-      texte = await reponse.text();
-    } catch {
-      throw new ErreurService('Pas de connexion Internet.', true, null);
-    }
-    if (!estPhotoImage(texte) || (await digestTexte(texte)) !== digest) {
-      throw new Error('Photo abîmée dans la sauvegarde en ligne : rien n’a été changé.');
-    }
+    if (!(await estLePhotoDe(texte, digest))) throw new Error('Photo abîmée dans la sauvegarde en ligne : rien n’a été changé.');
     garde.ajouter(digest);
+    const remplacer = estNotePerdu(digest);
     const tx = db.transaction(MAGASIN_PHOTOS, 'readwrite');
-    await Promise.all([tx.store.getKey(digest).then((cle) => (cle === undefined ? tx.store.put(versCorps(texte), digest) : undefined)), tx.done]);
+    await Promise.all([
+      tx.store.getKey(digest).then((cle) => (cle === undefined || remplacer ? tx.store.put(versCorps(texte), digest) : undefined)),
+      tx.done,
+    ]);
+    if (remplacer) oublierCorpsPerdus([digest]);
   });
   return perdues;
 }

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { JSONParser } from '@streamparser/json';
 import { StructureJson } from '../data/structure-json';
-import { corpsIllisibles } from '../data/fichier-instantane';
+import { corpsIllisibles, fichierInstantaneLisible } from '../data/fichier-instantane';
 import {
   aujourdhui,
   dateLisible,
@@ -24,6 +24,7 @@ import { plateforme, type FichierAPartager } from '../shell/plateforme';
 import { replanifierRappels } from '../orders/rappels';
 import { lireCompte } from './compte';
 import { signalerPhotosPerdues } from './photos-perdues';
+import { noterCorpsPerdus, reprendreCorps } from './retour-photos';
 import { REGLAGES_SERVICE } from './service';
 import { protectionStockage } from './protection';
 import './sauvegarde.css';
@@ -79,16 +80,45 @@ export async function partagerFichier(nom: string, contenu: Blob | string): Prom
   return 'telecharge';
 }
 
+/**
+ * Whether photos lost on this phone came back from the service, which holds them from an earlier push: only with a
+ * linked account and the network. Never fails: without them, the file is made with their references.
+ */
+async function reprisesDuService(perdues: ReadonlySet<string>): Promise<boolean> {
+  const compte = await lireCompte();
+  if (!compte?.jeton || !plateforme().enLigne()) return false;
+  try {
+    return (await reprendreCorps(compte.jeton, perdues)).size < perdues.size;
+  } catch (erreur) {
+    console.error('Photos perdues non reprises du serveur', erreur);
+    return false;
+  }
+}
+
+/**
+ * The backup file to hand over. A browser says nothing when a download or a share fails on a photo whose bytes are
+ * gone, so there every body is read first (see `fichierInstantaneLisible`); the shell's write tells, and is retried
+ * in `faireCopieFichier`. Bodies found lost that the service still holds are fetched back, and the file made again
+ * with them.
+ */
+async function fichierAConfier(perdues: Set<string>): Promise<Blob> {
+  const faire = () => (plateforme().android ? fichierInstantane(perdues) : fichierInstantaneLisible(perdues));
+  const fichier = await faire();
+  if (perdues.size === 0 || !(await reprisesDuService(perdues))) return fichier;
+  perdues.clear();
+  return faire();
+}
+
 /** "💾 Faire une copie fichier". */
 export async function faireCopieFichier(): Promise<void> {
   let resultat: ResultatFichier;
   const perdues = new Set<string>();
   try {
     try {
-      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues));
+      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierAConfier(perdues));
     } catch (erreur) {
-      // A photo whose bytes are gone makes the whole file unreadable: it goes in as its reference, like a lost one.
-      const illisibles = await corpsIllisibles();
+      // The shell's write fails when a photo's bytes are gone: that photo goes in as its reference, like a lost one.
+      const illisibles = plateforme().android ? await corpsIllisibles() : new Set<string>();
       if (illisibles.size === 0) throw erreur;
       console.error('Photos illisibles laissées hors du fichier', [...illisibles], erreur);
       resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues, illisibles));
@@ -104,6 +134,8 @@ export async function faireCopieFichier(): Promise<void> {
   } catch (erreur) {
     console.error('Date de la dernière copie non enregistrée', erreur);
   }
+  // What the service could not give back now is asked for again at the next push.
+  noterCorpsPerdus(perdues);
   if (resultat === 'annule') return;
   toast(TOASTS[resultat]);
   if (perdues.size > 0) await signalerPhotosPerdues(perdues);

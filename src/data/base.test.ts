@@ -12,6 +12,7 @@ import {
   lireParClient,
   lireReglage,
   lireReglages,
+  lireCommandeEtSesFiches,
   lireTout,
   ouvrirBase,
   restaurerInstantane,
@@ -192,6 +193,50 @@ describe('settings', () => {
     const ensemble = await lireReglages(demandes);
     expect(ensemble).toEqual([false, '', ['Ama'], '229', '', null]);
     expect(ensemble).toEqual(await Promise.all(demandes.map((d) => lireReglage(d.cle, d.defaut))));
+  });
+});
+
+describe('an order with its client, group and settings', () => {
+  beforeEach(async () => {
+    await enregistrer('clients', { id: 1, nom: 'Abla' });
+    await enregistrer('groupes', { id: 4, nom: 'Mariage' });
+    await enregistrer('commandes', { id: 10, clientId: 1, groupeId: 4, modele: 'Robe' });
+    await enregistrer('commandes', { id: 11, clientId: 1 });
+    await enregistrer('commandes', { id: 12, clientId: 2, groupeId: 9 });
+    // Older data may hold keys of another kind: they name nothing.
+    await enregistrer('commandes', { id: 13, clientId: '1', groupeId: null } as never);
+    await ecrireReglage('atelier', 'Couture Ama');
+  });
+
+  const demandes = [{ cle: 'atelier', defaut: '' }, { cle: 'indicatif', defaut: '229' }, { cle: 'lienVitrine' }] as {
+    cle: CleReglage;
+    defaut?: never;
+  }[];
+
+  it.each([
+    ['client and group', 10],
+    ['no group', 11],
+    ['client and group gone', 12],
+    ['keys that are not keys', 13],
+    ['unknown order', 99],
+  ])('%s: as each read alone', async (_cas, id) => {
+    const seul = await lire('commandes', id);
+    const attendu = {
+      commande: seul,
+      client: typeof seul?.clientId === 'number' ? await lire('clients', seul.clientId) : undefined,
+      groupe: typeof seul?.groupeId === 'number' ? await lire('groupes', seul.groupeId) : undefined,
+      reglages: await lireReglages(demandes),
+    };
+    expect(await lireCommandeEtSesFiches(id, demandes)).toEqual(attendu);
+  });
+
+  it('gives the client and group named, and the settings stored or their defaults', async () => {
+    const lu = await lireCommandeEtSesFiches(10, demandes);
+    expect([lu.client?.nom, lu.groupe?.nom, lu.reglages]).toEqual(['Abla', 'Mariage', ['Couture Ama', '229', '']]);
+  });
+
+  it.each([[Number.NaN], [Number.POSITIVE_INFINITY]])('refuses the key %s', async (id) => {
+    await expect(lireCommandeEtSesFiches(id, demandes)).rejects.toThrow('Identifiant invalide.');
   });
 });
 

@@ -310,6 +310,40 @@ export async function lireReglages<C extends CleReglage>(
   return demandes.map((d, i) => valeurReglage(lus[i], d.cle, d.defaut));
 }
 
+/**
+ * An order with its client, its group and settings, as `lire` and `lireReglages` give each, in one read
+ * transaction: the order's screen needs all of them before it draws, and one transaction pays the engine's round
+ * trips once where five would each pay their own. A client or group the order does not name (or no longer
+ * finds) is undefined; so is the order of an unknown key.
+ */
+export async function lireCommandeEtSesFiches<C extends CleReglage>(
+  id: number,
+  demandes: readonly { cle: C; defaut?: ValeursReglages[C] }[],
+): Promise<{
+  commande: Lu<'commandes'> | undefined;
+  client: Lu<'clients'> | undefined;
+  groupe: Lu<'groupes'> | undefined;
+  reglages: ValeursReglages[C][];
+}> {
+  verifierCle(id);
+  const db = await ouvrirBase();
+  const tx = db.transaction(['commandes', 'clients', 'groupes', 'reglages'], 'readonly');
+  const reglagesLus = Promise.all(demandes.map((d) => tx.objectStore('reglages').get(d.cle)));
+  const commande = (await tx.objectStore('commandes').get(id)) as Lu<'commandes'> | undefined;
+  // Asked within the same transaction as soon as the order says which: it is still open at this point.
+  const suivre = <M extends 'clients' | 'groupes'>(magasin: M, cle: unknown) => {
+    if (typeof cle !== 'number') return undefined;
+    verifierCle(cle);
+    return tx.objectStore(magasin).get(cle) as Promise<Lu<M> | undefined>;
+  };
+  const [client, groupe, lus] = await Promise.all([
+    suivre('clients', commande?.clientId),
+    suivre('groupes', commande?.groupeId),
+    reglagesLus as Promise<(Reglage | undefined)[]>,
+  ]);
+  return { commande, client, groupe, reglages: demandes.map((d, i) => valeurReglage(lus[i], d.cle, d.defaut)) };
+}
+
 /** Stores a setting; it tells the listeners unless the key is silent. */
 export async function ecrireReglage<C extends CleReglage>(cle: C, valeur: ValeursReglages[C]): Promise<void> {
   await enregistrer('reglages', { cle, valeur });

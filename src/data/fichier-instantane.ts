@@ -5,6 +5,7 @@ import { decouperJson, MAGASIN_PHOTOS, referenceDe, sortirPhotosImmediat } from 
 import { MAGASINS, ouvrirBase } from './ouverture';
 import { estDuTelephone, parcourirMagasin, parcourirPages, type MagasinLisible } from './parcours';
 import { chargerHachage, hachage } from './hachage';
+import { corpsIllisiblesParmi } from './lisibilite';
 import { avecPhotos } from './photos';
 import { maintenant } from './temps';
 import type { Instantane, NomMagasin } from './types';
@@ -111,9 +112,13 @@ async function poigneesDesCorps(photos: MagasinLisible): Promise<Map<string, Blo
  * by store, one page of records at a time. It is read in one transaction, so it holds the book as it was at one
  * moment. Stored inline or out of line, the same content gives the same bytes. The digests of photos whose body
  * this phone has lost are added to `perdues`; the bodies named in `illisibles` (see `corpsIllisibles`) are taken
- * as lost too.
+ * as lost too. The stored Blobs the file holds are added to `tenus`, by digest.
  */
-export async function fichierInstantane(perdues: Set<string> = new Set(), illisibles: ReadonlySet<string> = new Set()): Promise<Blob> {
+export async function fichierInstantane(
+  perdues: Set<string> = new Set(),
+  illisibles: ReadonlySet<string> = new Set(),
+  tenus?: Map<string, Blob>,
+): Promise<Blob> {
   const db = await ouvrirBase();
   const m = new Morceaux();
   m.texte(`{"app":"zorva-couture","format":1,"date":${JSON.stringify(maintenant().toISOString())},"data":{`);
@@ -144,6 +149,7 @@ export async function fichierInstantane(perdues: Set<string> = new Set(), illisi
           const poignee = poignees.get(morceau.digest);
           if (poignee) {
             m.corps(poignee);
+            tenus?.set(morceau.digest, poignee);
             continue;
           }
           while (lectures.length < Math.min(n + AVANCE_CORPS, digests.length)) {
@@ -155,6 +161,7 @@ export async function fichierInstantane(perdues: Set<string> = new Set(), illisi
           const corps: unknown = await lectures[n];
           lectures[n++] = null;
           ecrireCorps(m, corps, morceau.digest, perdues);
+          if (corps instanceof Blob) tenus?.set(morceau.digest, corps);
         }
       }
     });
@@ -165,32 +172,30 @@ export async function fichierInstantane(perdues: Set<string> = new Set(), illisi
   return m.blob();
 }
 
-/** Bodies probed at once when looking for those that cannot be read. */
-const SONDES_SIMULTANEES = 16;
-
 /**
- * The stored bodies whose bytes cannot be read any more (a Blob whose file the browser lost). The file holds its
- * bodies as such handles, so one of them makes the whole file unreadable when it is written out. Each body is
- * probed by reading its first byte: seconds on a book of thousands, so only once writing the file has failed.
+ * The stored bodies whose bytes cannot be read any more (a Blob whose file the browser lost), or are not the photo
+ * their digest names. The file holds its bodies as such handles, so one of them makes the whole file unreadable when
+ * it is written out.
  */
 export async function corpsIllisibles(): Promise<Set<string>> {
-  const illisibles = new Set<string>();
-  if (typeof Blob !== 'function') return illisibles;
+  if (typeof Blob !== 'function') return new Set();
   const db = await ouvrirBase();
-  const poignees = [...(await poigneesDesCorps(db.transaction(MAGASIN_PHOTOS, 'readonly').objectStore(MAGASIN_PHOTOS)))];
-  let suivant = 0;
-  const sonder = async () => {
-    while (suivant < poignees.length) {
-      const [digest, corps] = poignees[suivant++];
-      try {
-        await corps.slice(0, 1).arrayBuffer();
-      } catch {
-        illisibles.add(digest);
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: SONDES_SIMULTANEES }, sonder));
-  return illisibles;
+  return corpsIllisiblesParmi(await poigneesDesCorps(db.transaction(MAGASIN_PHOTOS, 'readonly').objectStore(MAGASIN_PHOTOS)));
+}
+
+/**
+ * The backup file, made sure to be readable to its end: each body it holds is read first, and when some cannot be,
+ * or are not the photo their digest names, the file is made again with those photos as their references (added to
+ * `perdues`, like the bodies gone from the store). Where the file is handed over, a body that cannot be read fails it
+ * without a word to the page.
+ */
+export async function fichierInstantaneLisible(perdues: Set<string> = new Set()): Promise<Blob> {
+  const tenus = new Map<string, Blob>();
+  const fichier = await fichierInstantane(perdues, new Set(), tenus);
+  const illisibles = await corpsIllisiblesParmi(tenus);
+  if (illisibles.size === 0) return fichier;
+  console.error('Photos illisibles laissées hors du fichier', [...illisibles]);
+  return fichierInstantane(perdues, illisibles);
 }
 
 /**

@@ -22,7 +22,7 @@ import {
 import { ouvrirAncienneBase } from './base-ancienne.essai';
 import { changerEtape } from './commandes';
 import { estEnCours } from './echeances';
-import { clesLivrees, lireCommandesActuelles, lireCommandesOuvertes, lireCommandesParCles } from './lectures';
+import { clesLivrees, clesLivreesEtPremieres, lireCommandesActuelles, lireCommandesOuvertes, lireCommandesParCles } from './lectures';
 import { creerCommande } from './numeros';
 import { repereDe } from './reperes';
 import { trierParLivraison } from '../orders/tri';
@@ -92,6 +92,12 @@ describe('reads that fit the screen', () => {
     expect(await lireCommandesOuvertes('prete')).toEqual(toutes.filter((c) => c.statut === 'prete'));
     expect(await lireCommandesOuvertes('en_cours')).toEqual(toutes.filter(estEnCours));
     expect(ids(await lireCommandesOuvertes('en_cours'))).toEqual(attendues.filter((id) => id !== 8).concat(16));
+  });
+
+  it.each([[0], [3], [100]])('gives the delivered keys with the first %i of their orders, as the two reads apart', async (n) => {
+    const cles = await clesLivrees();
+    expect(await clesLivreesEtPremieres(n)).toEqual({ cles, premieres: await lireCommandesParCles(cles.slice(0, n)) });
+    expect(ids((await clesLivreesEtPremieres(n)).premieres)).toEqual(cles.slice(0, n));
   });
 
   it('agrees with the delivered list sorted from every order', async () => {

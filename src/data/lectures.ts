@@ -123,6 +123,21 @@ export function clesLivrees(): Promise<number[]> {
 }
 
 /**
+ * The keys of the delivered orders in list order, as `clesLivrees` gives them, and the orders of the first `n`
+ * of them, as `lireCommandesParCles` gives those, in one transaction: the list's first screen needs both before
+ * it draws, and a second transaction after the first would make it wait for the engine twice.
+ */
+export function clesLivreesEtPremieres(n: number): Promise<{ cles: number[]; premieres: CommandeLue[] }> {
+  return parLesReperes(async (tx) => {
+    const cles = (await tx.objectStore(MAGASIN_REPERES).index(INDEX_LIVREES).getAllKeys()) as number[];
+    const triees = [...new Set(cles.slice(0, n).filter(estCle))].sort((a, b) => a - b);
+    const lues = await lireTriees(tx.objectStore('commandes') as MagasinCommandes, triees);
+    const parCle = new Map(lues.map((c) => [c.id, c]));
+    return { cles, premieres: cles.slice(0, n).flatMap((cle) => parCle.get(cle) ?? []) };
+  });
+}
+
+/**
  * The orders of `cles`, in the order given, in one read transaction; a key with no order (deleted meanwhile, or
  * no key at all) is left out, and a key given twice gives its order twice.
  */

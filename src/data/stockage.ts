@@ -5,7 +5,7 @@ export * from './base';
 export * from './atelier';
 export * from './numeros';
 export * from './photos';
-export { lireCommandesActuelles, lireCommandesOuvertes, clesLivrees, lireCommandesParCles } from './lectures';
+export { lireCommandesActuelles, lireCommandesOuvertes, clesLivrees, clesLivreesEtPremieres, lireCommandesParCles } from './lectures';
 export {
   MAGASIN_VIGNETTES,
   COTE_VIGNETTE,

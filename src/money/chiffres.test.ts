@@ -154,3 +154,31 @@ describe('moisDeCreation', () => {
     expect(moisDeCreation(v)).toBe(m);
   });
 });
+
+describe('orders taken in the month, near its edges', () => {
+  const tzAvant = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = tzAvant;
+  });
+
+  // Moments around the ends of March 2025 and a month away, as stored and in the odd shapes older data may hold:
+  // each is counted in March exactly when its local day is in March.
+  const CREATIONS: unknown[] = [
+    '2025-01-31T23:59:59.000Z', '2025-02-01T00:00:00.000Z', '2025-02-27T12:00:00.000Z',
+    '2025-02-28T09:59:00.000Z', '2025-02-28T10:00:00.000Z', '2025-02-28T13:30:00.000Z', '2025-02-28T23:30:00.000Z',
+    '2025-03-01T00:30:00.000Z', '2025-03-15T08:00:00.000Z', '2025-03-31T10:59:00.000Z', '2025-03-31T11:00:00.000Z',
+    '2025-03-31T23:59:00.000Z', '2025-04-01T00:00:00.000Z', '2025-04-01T09:00:00.000Z', '2025-04-30T23:00:00.000Z',
+    '2025-05-01T00:00:00.000Z', '2025-02-28T23:00:00-11:00', '2025-04-01T02:00:00+14:00', '2025-03-01',
+    '2025-04-01', 'March 1, 2025', '2025-03', '2025-13-01T00:00:00.000Z', '', 42, null,
+  ];
+
+  it.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'Africa/Lome', 'America/St_Johns'])('in %s', (tz) => {
+    process.env.TZ = tz;
+    const commandes = CREATIONS.map((creeLe, i) => ({ id: i + 1, creeLe, modele: `M${i}` }));
+    const attendues = CREATIONS.flatMap((creeLe, i) => (moisDeCreation(creeLe) === '2025-03' ? [`M${i}`] : []));
+    const mars = chiffresDuMois(commandes, [], '2025-03');
+    expect(mars.prises).toBe(attendues.length);
+    expect(mars.modeles.map((l) => l.nom)).toEqual(attendues.slice(0, 5));
+    expect(attendues.length).toBeGreaterThan(5);
+  });
+});

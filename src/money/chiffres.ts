@@ -62,11 +62,6 @@ function texte(valeur: unknown): string {
   return typeof valeur === 'string' ? valeur : '';
 }
 
-function avancesDe(commande: Fiche): Fiche[] {
-  const avances = commande.avances;
-  return Array.isArray(avances) ? avances.filter((a): a is Fiche => !!a && typeof a === 'object') : [];
-}
-
 /**
  * Month in which an order was taken. `creeLe` is a UTC timestamp, so its first seven characters name the UTC
  * month; a workshop east of Greenwich taking an order just after midnight on the 1st would see it counted in the
@@ -107,46 +102,67 @@ export function depensesDuMois<T extends Fiche>(depenses: T[], mois: string): T[
     .map((x) => x.element);
 }
 
+/** A text that starts as a date and time (2025-03-02T10:00…): the moment it names is within two days of that day. */
+const HORODATAGE = /^(\d{4})-(\d{2})-\d{2}T\d{2}:\d{2}/;
+
+/**
+ * Whether an order taken at `creeLe` may count in the month of rank `rang` (year × 12 + month): false only where
+ * the text names a day and time more than a month away, whose local day cannot be in it whatever the time zone.
+ * A long book has two years of orders: most are then set aside without working out the local day of each.
+ */
+function peutEtrePriseDuMois(creeLe: unknown, rang: number): boolean {
+  if (typeof creeLe !== 'string') return true;
+  const m = HORODATAGE.exec(creeLe);
+  return !m || Math.abs(Number(m[1]) * 12 + Number(m[2]) - rang) <= 1;
+}
+
 /** Every figure of the report for month `mois`, from all orders (key order) and all expenses. */
 export function chiffresDuMois(commandes: Fiche[], depenses: Fiche[], mois: string): ChiffresMois {
   const semaines = [0, 0, 0, 0, 0];
   let encaisse = 0;
+  let du = 0;
+  let prises = 0;
+  let livrees = 0;
+  const rang = estMois(mois) ? Number(mois.slice(0, 4)) * 12 + Number(mois.slice(5, 7)) : NaN;
+  const modeles = new Map<string, LigneModele>();
+  const equipe = new Map<string, ChargeMembre>();
+  // One pass over the orders, in key order, so that every sum and every first occurrence is as in the book.
   for (const commande of commandes) {
-    for (const avance of avancesDe(commande)) {
-      const jour = texte(avance.date);
-      if (moisDe(jour) !== mois) continue;
-      const montant = lireMontant(avance.montant as string | number | undefined);
-      encaisse += montant;
-      semaines[semaineDuMois(jour) - 1] += montant;
+    const avances = commande.avances;
+    if (Array.isArray(avances)) {
+      for (const avance of avances) {
+        if (!avance || typeof avance !== 'object') continue;
+        const jour = texte((avance as Fiche).date);
+        if (moisDe(jour) !== mois) continue;
+        const montant = lireMontant((avance as Fiche).montant as string | number | undefined);
+        encaisse += montant;
+        semaines[semaineDuMois(jour) - 1] += montant;
+      }
+    }
+    du += resteAPayer(commande as Commande);
+
+    if ((Number.isNaN(rang) || peutEtrePriseDuMois(commande.creeLe, rang)) && moisDeCreation(commande.creeLe) === mois) {
+      prises += 1;
+      const nom = texte(commande.modele).trim() || 'Sans nom';
+      const ligne = modeles.get(nom) ?? { nom, nombre: 0 };
+      ligne.nombre += 1;
+      modeles.set(nom, ligne);
+    }
+
+    const livree = commande.statut === 'livree';
+    const livreeCeMois = livree && moisDe(texte(commande.livreeLe)) === mois;
+    if (livreeCeMois) livrees += 1;
+    const membre = texte(commande.employe).trim();
+    if (membre && (!livree || livreeCeMois)) {
+      const charge = equipe.get(membre) ?? { nom: membre, enCours: 0, livrees: 0 };
+      if (livree) charge.livrees += 1;
+      else charge.enCours += 1;
+      equipe.set(membre, charge);
     }
   }
 
   const duMois = depensesDuMois(depenses, mois);
   const totalDepenses = duMois.reduce((somme, d) => somme + lireMontant(d.montant as string | number | undefined), 0);
-
-  const prisesCeMois = commandes.filter((c) => moisDeCreation(c.creeLe) === mois);
-  const livreeCeMois = (c: Fiche) => c.statut === 'livree' && moisDe(texte(c.livreeLe)) === mois;
-
-  const modeles = new Map<string, LigneModele>();
-  for (const commande of prisesCeMois) {
-    const nom = texte(commande.modele).trim() || 'Sans nom';
-    const ligne = modeles.get(nom) ?? { nom, nombre: 0 };
-    ligne.nombre += 1;
-    modeles.set(nom, ligne);
-  }
-
-  const equipe = new Map<string, ChargeMembre>();
-  for (const commande of commandes) {
-    const nom = texte(commande.employe).trim();
-    if (!nom) continue;
-    const livree = commande.statut === 'livree';
-    if (livree && !livreeCeMois(commande)) continue;
-    const charge = equipe.get(nom) ?? { nom, enCours: 0, livrees: 0 };
-    if (livree) charge.livrees += 1;
-    else charge.enCours += 1;
-    equipe.set(nom, charge);
-  }
-
   const parType = new Map<string, TotalCategorie>();
   for (const depense of duMois) {
     const categorie = texte(depense.categorie) || CATEGORIE_PAR_DEFAUT;
@@ -159,9 +175,9 @@ export function chiffresDuMois(commandes: Fiche[], depenses: Fiche[], mois: stri
     encaisse,
     depenses: totalDepenses,
     benefice: encaisse - totalDepenses,
-    prises: prisesCeMois.length,
-    livrees: commandes.filter(livreeCeMois).length,
-    du: commandes.reduce((somme, c) => somme + resteAPayer(c as Commande), 0),
+    prises,
+    livrees,
+    du,
     semaines,
     modeles: classer([...modeles.values()], (l) => l.nombre).slice(0, 5),
     equipe: [...equipe.values()],

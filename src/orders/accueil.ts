@@ -113,7 +113,7 @@ export async function ecranAccueil(): Promise<void> {
   const [commandes, clients, sauvegarde, { atelier }] = await Promise.all([
     lireCommandesActuelles(),
     lectureClients,
-    lectureClients.then((tous) => blocSauvegardeAccueil(tous.length)),
+    blocSauvegardeAccueil(lectureClients.then((tous) => tous.length)),
     reglagesAtelier(),
   ]);
   const clientsParId = new Map<number, Client>(clients.map((c) => [c.id, c]));

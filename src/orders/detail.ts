@@ -13,13 +13,11 @@ import {
   formatPrix,
   jourEssayage,
   lienWhatsApp,
-  lire,
+  lireCommandeEtSesFiches,
   lireMontant,
-  lireReglage,
   modifier,
   numeroAffiche,
   numeroWhatsApp,
-  reglagesAtelier,
   resteAPayer,
   supprimer,
   type Avance,
@@ -60,22 +58,24 @@ const SORTIE_ETAPE: Partial<Record<CleEtape, string>> = {
 
 /** The order detail at "#/commande/{id}"; a missing order sends to the order list. */
 export async function ecranCommande(id: number): Promise<void> {
-  // The settings are asked with the order, and what the order points to right after it: one read after another
-  // would cost more than these few records.
-  const [lue, { atelier, telAtelier, indicatif }, vitrine] = await Promise.all([
-    lire('commandes', id),
-    reglagesAtelier(),
-    lireReglage('lienVitrine', ''),
+  // The order, what it points to and the settings its messages need, in one read: one read after another would
+  // cost more than these few records.
+  const {
+    commande: lue,
+    client,
+    groupe,
+    reglages: [atelier, telAtelier, indicatif, vitrine],
+  } = await lireCommandeEtSesFiches(id, [
+    { cle: 'atelier', defaut: '' },
+    { cle: 'telAtelier', defaut: '' },
+    { cle: 'indicatif', defaut: '228' },
+    { cle: 'lienVitrine', defaut: '' },
   ]);
   const commande: CommandeLue | undefined = lue;
   if (!commande) {
     aller('#/commandes');
     return;
   }
-  const [client, groupe] = await Promise.all([
-    typeof commande.clientId === 'number' ? lire('clients', commande.clientId) : undefined,
-    typeof commande.groupeId === 'number' ? lire('groupes', commande.groupeId) : undefined,
-  ]);
   const lienVitrine = texte(vitrine);
 
   const numero = numeroAffiche(commande);

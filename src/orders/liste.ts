@@ -2,7 +2,7 @@
 // A long list is drawn by the window: only the cards near the screen exist in the page.
 import { html, nothing, render } from 'lit-html';
 import {
-  clesLivrees,
+  clesLivreesEtPremieres,
   estEnCours,
   estOuverte,
   formatPrix,
@@ -79,7 +79,7 @@ export async function ecranCommandes(filtre: string): Promise<void> {
         : FILTRES.some((f) => f.cle === filtre)
           ? lireCommandesActuelles()
           : lireTout('commandes'),
-    livrees ? clesLivrees() : null,
+    livrees ? clesLivreesEtPremieres(LIVREES_D_ABORD) : null,
     lireTout('clients'),
     reglagesAtelier(),
   ]);
@@ -101,7 +101,7 @@ export async function ecranCommandes(filtre: string): Promise<void> {
         remplir(ligne, c);
         return ligne;
       })
-    : (cles ?? []).map(nouvelle);
+    : (cles?.cles ?? []).map(nouvelle);
 
   /** Reads the orders of these rows, in one transaction. */
   const lire = async (aLire: readonly Ligne[]) => {
@@ -109,7 +109,11 @@ export async function ecranCommandes(filtre: string): Promise<void> {
     const parCle = new Map(lues.map((c) => [c.id, c]));
     for (const ligne of aLire) if (!ligne.lue) remplir(ligne, parCle.get(ligne.cle));
   };
-  await lire(lignes.slice(0, LIVREES_D_ABORD).filter((l) => !l.lue));
+  // The delivered list's first rows come with its keys, in the same read.
+  if (cles) {
+    const premieres = new Map(cles.premieres.map((c) => [c.id, c]));
+    for (const ligne of lignes.slice(0, LIVREES_D_ABORD)) if (!ligne.lue) remplir(ligne, premieres.get(ligne.cle));
+  }
   /** The search and the chips look at every order: the delivered list reads the rest once, when first asked. */
   let resteLu: Promise<void> | null = null;
   const toutLire = () => (resteLu ??= lire(lignes.filter((l) => !l.lue)));

@@ -31,8 +31,7 @@ const ESTIMATION_CARTE = 180;
 
 export async function ecranRelances(): Promise<void> {
   // Only orders still owing are followed up: the delivered and paid ones are not read.
-  const [commandes, clients] = await Promise.all([lireCommandesActuelles(), lireTout('clients')]);
-  const reglages = await reglagesAtelier();
+  const [commandes, clients, reglages] = await Promise.all([lireCommandesActuelles(), lireTout('clients'), reglagesAtelier()]);
   const parId = new Map<number, Client>(clients.map((c) => [c.id, c]));
   const { dues, recents, total } = listesRelances(commandes);
 

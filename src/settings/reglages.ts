@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ecrireReglage, lireReglage, modifierReglage, reglagesAtelier, type ReglagesAtelier } from '../data';
 import { appliquerTheme, themeChoisi, toast, uneFois } from '../shell/kit';
-import { afficherEcran, rafraichir } from '../shell/navigation';
+import { afficherEcran, laisserPlace, rafraichir } from '../shell/navigation';
 import { plateforme } from '../shell/plateforme';
 import { alerteEssai, permissionAlertes, replanifierRappels } from '../orders/rappels';
 import { ligneVersion, sectionFichier } from '../backup/fichier';
@@ -221,5 +221,8 @@ export async function ecranReglages(): Promise<void> {
     { onglet: 'reglages' },
   );
   void brancherPanneau();
-  if (/[?&]nuage=1(&|$)/.test(location.hash)) allerAuPanneau();
+  if (/[?&]nuage=1(&|$)/.test(location.hash)) {
+    laisserPlace();
+    allerAuPanneau();
+  }
 }

@@ -102,6 +102,8 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
       console.error('Rangement après un écran en échec', erreur);
     }
   }
+  // A screen starts at its top; the router then brings one drawn again in place, or gone back to, where the
+  // tailor was in it, before the frame is out.
   window.scrollTo(0, 0);
   rechercheVocale(principal);
 }
@@ -146,6 +148,32 @@ export function routeur(table: readonly Route[] = routes): Promise<void> {
   return file;
 }
 
+/** Marks each history entry of this tab, so that the place left on its screen can be found again. */
+const CLE_ENTREE = 'zorvaEntree';
+let entrees = 0;
+/** Where the page stood when each entry was left, by its mark; numbers only, nothing of a screen. */
+const places = new Map<string, number>();
+/** The mark of the entry whose screen is on display. */
+let entreeAffichee: string | null = null;
+/** Set by `rafraichir`: the screen drawn again in place, and where the page stood when it was asked. */
+let enPlace: { adresse: string; y: number } | null = null;
+/** During a render: where the router puts the page once the screen is drawn. */
+let placeVoulue: { adresse: string; y: number } | null = null;
+
+function nouvelleMarque(): string {
+  // Marks outlive a reload in the history, the counter does not: the load's own time tells them apart.
+  return `${performance.timeOrigin}:${++entrees}`;
+}
+
+function marqueEntree(): string {
+  const etat: unknown = history.state;
+  const marque = etat && typeof etat === 'object' ? (etat as Record<string, unknown>)[CLE_ENTREE] : undefined;
+  if (typeof marque === 'string') return marque;
+  const nouvelle = nouvelleMarque();
+  history.replaceState({ ...(etat && typeof etat === 'object' ? etat : {}), [CLE_ENTREE]: nouvelle }, '');
+  return nouvelle;
+}
+
 async function rendre(table: readonly Route[]): Promise<void> {
   const hash = location.hash;
   const adresse = lireAdresse(hash);
@@ -154,13 +182,29 @@ async function rendre(table: readonly Route[]): Promise<void> {
     aller('#/');
     return;
   }
+  const marque = marqueEntree();
+  // Drawn again in place, or an entry gone back (or forward) to: the place it had. A new entry starts at the top.
+  const y = enPlace?.adresse === hash ? enPlace.y : marque !== entreeAffichee ? places.get(marque) : undefined;
+  placeVoulue = y === undefined ? null : { adresse: hash, y };
   try {
     await route.ecran(adresse);
   } catch (erreur) {
     console.error('Écran en échec', erreur);
     afficherErreur(erreur);
   }
+  // Once the whole screen is drawn, long lists included, so that the place can be reached.
+  if (placeVoulue && location.hash === placeVoulue.adresse) window.scrollTo(0, placeVoulue.y);
+  placeVoulue = null;
+  entreeAffichee = marque;
   window.dispatchEvent(new CustomEvent(EVENEMENT_ECRAN, { detail: { adresse: hash } }));
+}
+
+/**
+ * For a screen that puts the page where it opens itself (on one of its zones), once it is shown: the place it had
+ * is not given back to it at the end of this draw.
+ */
+export function laisserPlace(): void {
+  placeVoulue = null;
 }
 
 /** Sets the page address with a new history entry; the change renders it. The current address changes nothing. */
@@ -173,7 +217,9 @@ export function aller(adresse: string): void {
 /** Replaces the current history entry (after creating or deleting a record) and renders it. */
 export function remplacerAdresse(adresse: string): Promise<void> {
   const voulue = adresse.startsWith('#') ? adresse : `#${adresse}`;
-  history.replaceState(history.state, '', voulue);
+  // Another screen in this entry: the place left on the one it replaces means nothing for it.
+  const etat: unknown = history.state;
+  history.replaceState({ ...(etat && typeof etat === 'object' ? etat : {}), [CLE_ENTREE]: nouvelleMarque() }, '', voulue);
   fermerCouches();
   return routeur();
 }
@@ -188,9 +234,19 @@ export function revenir(): Promise<void> {
   return dessine;
 }
 
-/** Renders the current address again (after a change made on the screen itself). */
-export function rafraichir(): Promise<void> {
-  return routeur();
+/**
+ * Renders the current address again (after a change made on the screen itself, or elsewhere), at the scroll
+ * position it had: a tailor working down a long list, or taking a payment at the bottom of an order, stays where
+ * she was instead of being sent back to the top after each tap.
+ */
+export async function rafraichir(): Promise<void> {
+  const ici = { adresse: location.hash, y: window.scrollY };
+  enPlace = ici;
+  try {
+    await routeur();
+  } finally {
+    if (enPlace === ici) enPlace = null;
+  }
 }
 
 /**
@@ -199,7 +255,11 @@ export function rafraichir(): Promise<void> {
  */
 export function ecouterAdresses(table: readonly Route[]): void {
   routes = table;
+  // The router puts each screen where it belongs; the browser's own restoring would move the page it leaves.
+  history.scrollRestoration = 'manual';
   window.addEventListener('hashchange', () => {
+    // The screen still on display is the one of the entry left: its place is kept for a return to it.
+    if (entreeAffichee !== null) places.set(entreeAffichee, window.scrollY);
     // A photo or chooser left open would cover the new screen: whatever changed the address, it goes.
     fermerCouches();
     void routeur();

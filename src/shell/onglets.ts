@@ -28,12 +28,8 @@ function redessinerSiLibre(): void {
     return;
   }
   enRetard = false;
-  // The same screen drawn afresh: the tailor stays where she was in it.
-  const hauteur = window.scrollY;
-  const adresse = location.hash;
-  void rafraichir().then(() => {
-    if (location.hash === adresse) window.scrollTo(0, hauteur);
-  });
+  // The same screen drawn afresh, where the tailor stood in it.
+  void rafraichir();
 }
 
 /**
