@@ -296,7 +296,7 @@ export async function telechargerSauvegarde(jour?: string): Promise<unknown> {
 async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajouter(d: string): void }): Promise<Set<string>> {
   const perdues = new Set<string>();
   const db = await ouvrirBase();
-  // A body this run found unreadable is there only in name: it is downloaded like one the phone lacks.
+  // A body this run found lost by reading it is there only in name: it is downloaded like one the phone lacks.
   const presentes = await Promise.all(
     [...digests].map(async (d) => [d, !estNotePerdu(d) && (await db.getKey(MAGASIN_PHOTOS, d)) !== undefined] as const),
   );
