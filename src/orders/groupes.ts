@@ -108,7 +108,7 @@ export async function ecranGroupe(id: number): Promise<void> {
 
     <div class="groupe-bulles">
       ${bulle('👥', String(n), 'personnes')} ${bulle('✅', `${s.pretes}/${n}`, 'prêtes')}
-      ${bulle('💰', formatPrix(s.du), `reste sur ${formatPrix(totalPrix(s.membres))}`)}
+      ${bulle('💰', formatPrix(s.du), html`reste sur <span class="insecable">${formatPrix(totalPrix(s.membres))}</span>`)}
     </div>
 
     <a class="bouton bouton-plein" href=${`#/groupe/${groupe.id}/ajouter`}>+ Ajouter une personne</a>
@@ -132,7 +132,7 @@ export async function ecranGroupe(id: number): Promise<void> {
   afficherEcran(groupe.nom ?? '', contenu, { retour: true, onglet: 'commandes' });
 }
 
-function bulle(emoji: string, chiffre: string, legende: string): TemplateResult {
+function bulle(emoji: string, chiffre: string, legende: string | TemplateResult): TemplateResult {
   return html`<div class="groupe-bulle">
     <span class="groupe-bulle-emo" aria-hidden="true">${emoji}</span>
     <strong class="groupe-bulle-chiffre">${chiffre}</strong>
