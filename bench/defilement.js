@@ -1,7 +1,8 @@
 // "Livrées" scrolled to its end as a finger does, CPU slowed: the gaps between the frames the page's main thread
 // gives out (`requestAnimationFrame` times), its long tasks, then what the renderer holds. And the memory after
 // three visits of "Livrées" and back home, where a screen kept alive after it is left would show.
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { RALENTI, quantile, repos } from './outils.js';
 
 /** Speed of the strokes, in CSS pixels a second, and the length of each: a brisk finger, one second a stroke. */
@@ -78,6 +79,45 @@ async function defilerJusquAuBout(prep) {
 }
 
 /**
+ * BANC_TRACE_DEFILEMENT=dir: a DevTools performance trace of the whole scroll, written to that folder, to split
+ * the long frames into script, style, layout, paint and the compositor. Tracing slows the page itself: the figures
+ * of such a run say where the time goes, not how long it is.
+ */
+const TRACE = process.env.BANC_TRACE_DEFILEMENT || '';
+
+async function commencerTrace(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+      ],
+    },
+  });
+  return async (fichier) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    writeFileSync(fichier.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+    const fini = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    const { stream } = await fini;
+    // Written as it comes: a trace of a long scroll is larger than a string may be.
+    writeFileSync(fichier, '');
+    for (;;) {
+      const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+      appendFileSync(fichier, base64Encoded ? Buffer.from(data, 'base64') : data);
+      if (eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    console.error(`trace du défilement : ${fichier}`);
+  };
+}
+
+/**
  * "Livrées" drawn, then scrolled to its end with the CPU slowed: gaps between frames (p95, worst), long tasks
  * (the browser's own "longtask" entries, over 50 ms), then the renderer's memory at the end.
  */
@@ -106,6 +146,7 @@ export async function defilerLivrees(prep, dansPage) {
       return { temps, longues, vides, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
     };
   });
+  const trace = TRACE ? await commencerTrace(prep.cdp) : null;
   await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
   const debut = Date.now();
   let gestes;
@@ -115,10 +156,15 @@ export async function defilerLivrees(prep, dansPage) {
     await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   const duree = Date.now() - debut;
+  if (trace) await trace(join(TRACE, `defilement-${prep.taille}-${Date.now()}.json`));
   const { temps, longues, vides, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
   // With the CPU slowed, the browser may call two callbacks for one frame, with the same time: one frame.
   const images = temps.filter((t, i) => i === 0 || t > temps[i - 1]);
   const ecarts = images.slice(1).map((t, i) => t - images[i]);
+  // Finer than the p95, which moves by whole refreshes: the share of gaps that took more than one and more than
+  // two refreshes of 16.7 ms, for comparing two builds run one after the other.
+  const part = (ms) => `${((100 * ecarts.filter((e) => e > ms).length) / Math.max(1, ecarts.length)).toFixed(1)} %`;
+  console.error(`${prep.taille} : défilement, ${ecarts.length} écarts, au-delà d’un rafraîchissement ${part(17.5)}, de deux ${part(34.2)}, de trois ${part(50.9)}`);
   await repos(1000);
   const apres = await memoire(prep);
   return {

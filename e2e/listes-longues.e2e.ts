@@ -148,6 +148,63 @@ test('a scrolled list shows the right cards there, and only the cards near the s
   expect(await violationsGraves(page)).toEqual([]);
 });
 
+test('scrolled a little at a time down then up, each card that comes in is its own order, with its photo', async ({ page }) => {
+  // Small moves leave most frames with no card to add: those frames make the next card ahead, off the page, and
+  // the frame that needs it puts that one in.
+  await ouvrirLivrees(page);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const pas = async (de: number, a: number) =>
+    page.evaluate(
+      async ([de, a]) => {
+        const vues: { position: number; numero: string }[] = [];
+        const image = () => new Promise((ok) => requestAnimationFrame(ok));
+        const sens = a > de ? 1 : -1;
+        for (let y = de; sens > 0 ? y <= a : y >= a; y += sens * 37) {
+          scrollTo(0, y);
+          await image();
+          await image();
+          for (const el of document.querySelectorAll('.liste-commandes > [role="listitem"]')) {
+            const r = el.getBoundingClientRect();
+            if (r.bottom > 0 && r.top < innerHeight)
+              vues.push({ position: Number(el.getAttribute('aria-posinset')), numero: el.querySelector('.numero')?.textContent ?? '' });
+          }
+        }
+        return vues;
+      },
+      [de, a],
+    );
+  const vues = [...(await pas(0, 4_000)), ...(await pas(4_000, 1_500))];
+  expect(new Set(vues.map((v) => v.position)).size).toBeGreaterThan(40);
+  expect(vues.filter((v) => v.numero !== ORDRE[v.position - 1])).toEqual([]);
+  await auRepos(page);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  // Every card on the screen that has a photo shows it, those made ahead as well as the others.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.liste-commandes img')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          })
+          .map((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toEqual(expect.arrayContaining([true]));
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.liste-commandes img')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+});
+
 test('scrolling back up keeps the cards on screen where they were, once their true heights are known', async ({ page }) => {
   await ouvrirLivrees(page);
   await defiler(page, 15_000);
