@@ -3,12 +3,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { JSONParser } from '@streamparser/json';
 import { StructureJson } from '../data/structure-json';
-import { corpsIllisibles, fichierInstantaneLisible } from '../data/fichier-instantane';
+import { fichierInstantaneLisible } from '../data/fichier-instantane';
 import {
   aujourdhui,
   dateLisible,
   ecrireReglage,
-  fichierInstantane,
   lireReglage,
   maintenant,
   MESSAGE_PAS_SAUVEGARDE,
@@ -96,13 +95,12 @@ async function reprisesDuService(perdues: ReadonlySet<string>): Promise<boolean>
 }
 
 /**
- * The backup file to hand over. A browser says nothing when a download or a share fails on a photo whose bytes are
- * gone, so there every body is read first (see `fichierInstantaneLisible`); the shell's write tells, and is retried
- * in `faireCopieFichier`. Bodies found lost that the service still holds are fetched back, and the file made again
- * with them.
+ * The backup file to hand over, every body read first (see `fichierInstantaneLisible`): a browser says nothing when
+ * a download or a share fails on a photo whose bytes are gone, and the shell would write most of a large file before
+ * failing on it. Bodies found lost that the service still holds are fetched back, and the file made again with them.
  */
 async function fichierAConfier(perdues: Set<string>): Promise<Blob> {
-  const faire = () => (plateforme().android ? fichierInstantane(perdues) : fichierInstantaneLisible(perdues));
+  const faire = () => fichierInstantaneLisible(perdues);
   const fichier = await faire();
   if (perdues.size === 0 || !(await reprisesDuService(perdues))) return fichier;
   perdues.clear();
@@ -114,15 +112,7 @@ export async function faireCopieFichier(): Promise<void> {
   let resultat: ResultatFichier;
   const perdues = new Set<string>();
   try {
-    try {
-      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierAConfier(perdues));
-    } catch (erreur) {
-      // The shell's write fails when a photo's bytes are gone: that photo goes in as its reference, like a lost one.
-      const illisibles = plateforme().android ? await corpsIllisibles() : new Set<string>();
-      if (illisibles.size === 0) throw erreur;
-      console.error('Photos illisibles laissées hors du fichier', [...illisibles], erreur);
-      resultat = await partagerFichier(nomFichierSauvegarde(), await fichierInstantane(perdues, illisibles));
-    }
+    resultat = await partagerFichier(nomFichierSauvegarde(), await fichierAConfier(perdues));
   } catch (erreur) {
     // In the shell a cache copy that cannot be written ends the copy quietly, as the share sheet never opened.
     if (!plateforme().android) toast((erreur as Error).message);

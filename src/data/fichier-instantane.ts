@@ -111,7 +111,7 @@ async function poigneesDesCorps(photos: MagasinLisible): Promise<Map<string, Blo
  * The backup file: the exact text of the snapshot (photos inline as data URIs), as a Blob of pieces built store
  * by store, one page of records at a time. It is read in one transaction, so it holds the book as it was at one
  * moment. Stored inline or out of line, the same content gives the same bytes. The digests of photos whose body
- * this phone has lost are added to `perdues`; the bodies named in `illisibles` (see `corpsIllisibles`) are taken
+ * this phone has lost are added to `perdues`; the bodies named in `illisibles` (see `fichierInstantaneLisible`) are taken
  * as lost too. The stored Blobs the file holds are added to `tenus`, by digest.
  */
 export async function fichierInstantane(
@@ -173,21 +173,10 @@ export async function fichierInstantane(
 }
 
 /**
- * The stored bodies whose bytes cannot be read any more (a Blob whose file the browser lost), or are not the photo
- * their digest names. The file holds its bodies as such handles, so one of them makes the whole file unreadable when
- * it is written out.
- */
-export async function corpsIllisibles(): Promise<Set<string>> {
-  if (typeof Blob !== 'function') return new Set();
-  const db = await ouvrirBase();
-  return corpsIllisiblesParmi(await poigneesDesCorps(db.transaction(MAGASIN_PHOTOS, 'readonly').objectStore(MAGASIN_PHOTOS)));
-}
-
-/**
  * The backup file, made sure to be readable to its end: each body it holds is read first, and when some cannot be,
  * or are not the photo their digest names, the file is made again with those photos as their references (added to
- * `perdues`, like the bodies gone from the store). Where the file is handed over, a body that cannot be read fails it
- * without a word to the page.
+ * `perdues`, like the bodies gone from the store). A file holding a body that cannot be read fails wherever it is
+ * handed over, and in a browser without a word to the page.
  */
 export async function fichierInstantaneLisible(perdues: Set<string> = new Set()): Promise<Blob> {
   const tenus = new Map<string, Blob>();
