@@ -149,8 +149,7 @@ test('a scrolled list shows the right cards there, and only the cards near the s
 });
 
 test('scrolled a little at a time down then up, each card that comes in is its own order, with its photo', async ({ page }) => {
-  // Small moves leave most frames with no card to add: those frames make the next card ahead, off the page, and
-  // the frame that needs it puts that one in.
+  // Small moves, a frame or two each: most frames add no card, some add one at either end of the window.
   await ouvrirLivrees(page);
   await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
   const pas = async (de: number, a: number) =>

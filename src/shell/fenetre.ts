@@ -5,7 +5,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { formatNombre } from '../data/montants';
 import { basVisible, surRemplacementEcran } from './navigation';
-import { lacherImagesDe, surveillerImagesDe } from './photos';
+import { lacherImagesDe } from './photos';
 
 export interface OptionsFenetre<T> {
   /** Class(es) of the list element, which gets role "list". */
@@ -66,11 +66,6 @@ const LECTURE_MAX = 12;
 const TEMPS_POUR_UNE_RANGEE_MS = 10;
 /** How long the margin waits for an idle moment, at most, before it grows by a row anyway. */
 const CALME_MAX_MS = 250;
-/**
- * A row prepared ahead (its card made, not yet in the page) is used within this long or dropped: its images
- * are watched from the moment they are made, and the photo loader lets go of images kept off the page longer.
- */
-const PREPAREE_MAX_MS = 1000;
 const auCalmePossible = typeof requestIdleCallback === 'function';
 
 interface Memoire {
@@ -129,14 +124,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   /** Rows drawn empty, waiting for their record. */
   const enAttente = new Set<HTMLElement>();
   /**
-   * Rows made ahead, off the page, by the key of their record: the next row the scroll will need, made in a frame
-   * that had nothing else to do, so that the frame that shows it only lays it out and paints it.
-   */
-  const preparees = new Map<number | string, { el: HTMLElement; depuis: number }>();
-  /** The way the page went at its last move: 1 down, -1 up. */
-  let sens = 1;
-  let dernierHaut = Number.NaN;
-  /**
    * The row holding the keyboard focus once the window has moved away from it (a wheel or a scroll bar moves the
    * page, not the focus): it stays in the page, out of the flow at its own place, so the focus is neither lost
    * nor sent back to the top of the page, and the next Tab goes on from it.
@@ -189,62 +176,17 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       el.style.removeProperty('top');
       return el;
     }
-    const ligne = lignes[i];
-    const preparee = preparees.get(options.cle(ligne));
-    if (preparee) {
-      preparees.delete(options.cle(ligne));
-      if (performance.now() - preparee.depuis <= PREPAREE_MAX_MS) {
-        preparee.el.setAttribute('aria-setsize', String(lignes.length));
-        preparee.el.setAttribute('aria-posinset', String(i + 1));
-        surveillerImagesDe(preparee.el);
-        return preparee.el;
-      }
-      lacher(preparee.el);
-    }
     const el = document.createElement('div');
     el.className = options.classeLigne;
     el.setAttribute('role', 'listitem');
     el.setAttribute('aria-setsize', String(lignes.length));
     el.setAttribute('aria-posinset', String(i + 1));
+    const ligne = lignes[i];
     if (options.pret && !options.pret(ligne)) {
       el.style.height = `${Math.max(0, pasDe(i) - ecart)}px`;
       enAttente.add(el);
     } else rempli(el, ligne);
     return el;
-  }
-
-  /** Drops the rows made ahead, all of them or those no longer next to the window or too old to be used. */
-  function oublierPreparees(toutes: boolean): void {
-    if (preparees.size === 0) return;
-    const avant = performance.now() - PREPAREE_MAX_MS;
-    const voisines = new Set<number | string>();
-    if (!toutes) {
-      for (const i of [debut - 1, fin]) if (i >= 0 && i < lignes.length) voisines.add(options.cle(lignes[i]));
-    }
-    for (const [cle, p] of preparees) {
-      if (toutes || p.depuis < avant || !voisines.has(cle)) {
-        preparees.delete(cle);
-        lacher(p.el);
-      }
-    }
-  }
-
-  /**
-   * Makes, off the page, the row the scroll will need next (below the window going down, above it going up), when
-   * its record is read. Making a card is most of what a frame that brings it spends in script.
-   */
-  function preparerSuivante(): void {
-    oublierPreparees(false);
-    const i = sens > 0 ? fin : debut - 1;
-    if (i < 0 || i >= lignes.length || fin <= debut) return;
-    const ligne = lignes[i];
-    const cle = options.cle(ligne);
-    if (preparees.has(cle) || (gardee && gardee.index === i) || (options.pret && !options.pret(ligne))) return;
-    const el = document.createElement('div');
-    el.className = options.classeLigne;
-    el.setAttribute('role', 'listitem');
-    rempli(el, ligne);
-    preparees.set(cle, { el, depuis: performance.now() });
   }
 
   function lacher(el: HTMLElement): void {
@@ -317,7 +259,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     }
     debut = a;
     fin = b;
-    posees += nouvelles.length;
     if (nouvelles.length === 0) return;
     let suivante: HTMLElement | null = gardee && gardee.index >= b ? gardee.el : null;
     for (let k = rangees.length - 1; k >= 0; k--) {
@@ -418,8 +359,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       });
   }
 
-  /** Rows put in the page since the start of the current step. */
-  let posees = 0;
   let aMesurer = false;
   let aCompleter = false;
   let reliquat = 0;
@@ -440,12 +379,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     const n = lignes.length;
     calculerOffsets();
     const marge = Math.max(MARGE_MIN, innerHeight * MARGE_ECRANS);
-    const force = forcer;
     let haut = element.getBoundingClientRect().top;
-    const bouge = !Number.isNaN(dernierHaut) && haut !== dernierHaut;
-    if (bouge) sens = haut < dernierHaut ? 1 : -1;
-    dernierHaut = haut;
-    posees = 0;
     let suite = false;
     for (let tour = 0; tour < 4; tour++) {
       const vueHaut = -haut;
@@ -518,9 +452,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       aCompleter = true;
       demanderCalme();
     }
-    // A frame of a scroll that laid out nothing has time left: the next row is made now, off the page. A list
-    // at rest makes none.
-    if (bouge && posees === 0 && !auCalme && !force) preparerSuivante();
     lireAutour();
   }
 
@@ -623,7 +554,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     actives.delete(instance);
     // The browser's own scroll anchoring would fight the window's corrections; it comes back with the last list.
     if (actives.size === 0) document.documentElement.style.removeProperty('overflow-anchor');
-    oublierPreparees(true);
     rangees = [];
     enAttente.clear();
     gardee = null;
@@ -637,10 +567,9 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       return lignes;
     },
     remplacer(nouvelles) {
-      // Other rows: the kept row's place among them means nothing any more, nor the rows made ahead.
+      // Other rows: the kept row's place among them means nothing any more.
       viderRangees();
       lacherGardee();
-      oublierPreparees(true);
       lignes = nouvelles;
       offsetsPerimes = true;
       etiqueter();

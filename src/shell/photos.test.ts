@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effacerBase, enregistrer, installerFabriqueVignette, lire, type Commande } from '../data';
 import { carteCommande } from './carte-commande';
-import { agrandirPhoto, brancherPhotos, imagePhoto, surveillerImagesDe, zonePhotos } from './photos';
+import { agrandirPhoto, brancherPhotos, imagePhoto, zonePhotos } from './photos';
 import { afficherEcran } from './navigation';
 import { installerVisibiliteFausse } from './visibilite.fausse';
 
@@ -92,25 +92,6 @@ describe('photos load when they come into view', () => {
     render('', zone());
     visibilite.cacher(img);
     expect(visibilite.observe(img)).toBe(false);
-  });
-
-  it('an image made off the page is watched again once its piece is put in the page, and loads there', async () => {
-    const commande = await commandeStockee([photo(4)]);
-    const piece = document.createElement('div');
-    render(carteCommande(commande, null), piece);
-    const img = piece.querySelector('img')!;
-    // The first look finds it nowhere.
-    visibilite.cacher(img);
-    expect(visibilite.observe(img)).toBe(false);
-    zone().append(piece);
-    surveillerImagesDe(piece);
-    expect(visibilite.observe(img)).toBe(true);
-    visibilite.montrer(img);
-    await vi.waitFor(async () => expect(await montre(img)).toBe(petite(photo(4))));
-    // Watched once only, however often its piece is put back.
-    surveillerImagesDe(piece);
-    visibilite.cacher(img);
-    expect(img.getAttribute('src')).toBeNull();
   });
 
   it('images dropped from a draw unseen are let go as a long list is drawn, the ones of the new draw kept', () => {

@@ -263,20 +263,6 @@ export function lacherImagesDe(piece: ParentNode): void {
 }
 
 /**
- * A piece made off the page (a list's row made ahead) is put in the page: its images are watched again, since
- * the first look at an image made off the page finds it nowhere and lets it go.
- */
-export function surveillerImagesDe(piece: ParentNode): void {
-  const obs = observateurPhotos();
-  if (!obs) return;
-  for (const img of piece.querySelectorAll('img')) {
-    if (!photoDe.has(img) || suivies.has(img)) continue;
-    suivies.set(img, performance.now());
-    obs.observe(img);
-  }
-}
-
-/**
  * An <img> that shows what a record holds in a photo field once the data layer has given its image, loaded when
  * it comes near the screen and dropped when it goes far from it. It stays empty when there is no displayable
  * image. Without a way to watch visibility, the photo is loaded at once.
