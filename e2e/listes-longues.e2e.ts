@@ -116,6 +116,18 @@ function numerosALEcran(page: Page): Promise<string[]> {
   });
 }
 
+/** For each card photo within the window's height, whether it is shown (loaded and decoded to a picture). */
+function photosAlEcran(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.liste-commandes img')]
+      .filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight;
+      })
+      .map((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
 /** Waits for two frames to be out, so that what the list does on a scroll is done. */
 function apresDeuxImages(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));
@@ -178,30 +190,8 @@ test('scrolled a little at a time down then up, each card that comes in is its o
   await auRepos(page);
   await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
   // Every card on the screen that has a photo shows it, those made ahead as well as the others.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('.liste-commandes img')]
-          .filter((img) => {
-            const r = img.getBoundingClientRect();
-            return r.bottom > 0 && r.top < innerHeight;
-          })
-          .map((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
-    .toEqual(expect.arrayContaining([true]));
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('.liste-commandes img')]
-          .filter((img) => {
-            const r = img.getBoundingClientRect();
-            return r.bottom > 0 && r.top < innerHeight;
-          })
-          .every((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => photosAlEcran(page)).toEqual(expect.arrayContaining([true]));
+  await expect.poll(async () => (await photosAlEcran(page)).every(Boolean)).toBe(true);
 });
 
 test('scrolling back up keeps the cards on screen where they were, once their true heights are known', async ({ page }) => {
@@ -409,18 +399,7 @@ for (const theme of ['clair', 'sombre'] as const) {
     await defiler(page, 8_000);
     await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
     // Photos on screen are shown before the picture is taken.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll<HTMLImageElement>('.liste-commandes img')]
-            .filter((img) => {
-              const r = img.getBoundingClientRect();
-              return r.bottom > 0 && r.top < innerHeight;
-            })
-            .every((img) => img.complete && img.naturalWidth > 0),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(async () => (await photosAlEcran(page)).every(Boolean)).toBe(true);
     await page.screenshot({ path: `/tmp/shots-fenetre/livrees-${theme}.png` });
     if (theme === 'clair') await accessibleDansLesDeuxThemes(page);
   });
