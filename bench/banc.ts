@@ -4,6 +4,7 @@ import { genererLivre, TAILLES, type Livre, type NomTaille } from './generateur'
 import { photoBanc } from './photos-banc';
 import { lectureMinimale, ouvrir, requete } from './minimales';
 import * as donnees from '../src/data';
+import { fichierInstantaneLisible } from '../src/data/fichier-instantane';
 import { MAGASINS, enregistrer, ouvrirBase } from '../src/data';
 
 type Fiche = Record<string, unknown>;
@@ -96,6 +97,10 @@ const banc = {
     const texte = await chronometrer(() => lireEnFlux(fichier.resultat));
     const empreinte = await chronometrer(() => donnees.empreinteDonnees());
     return { construire: fichier.ms, texte: texte.ms, empreinte: empreinte.ms, octets: fichier.resultat.size };
+  },
+  /** The file as the file copy hands it over: every body it holds read and checked against its digest first. */
+  async copieFichier() {
+    return { ms: (await chronometrer(() => fichierInstantaneLisible())).ms };
   },
   /**
    * Raw engine baselines of the same work: `getAll` of the seven stores and of the photo bodies, `JSON.stringify`

@@ -490,9 +490,10 @@ async function mesurerInstantane(prep) {
   const appli = await picTas(prep.cdp, () => repeter(prep, () => prep.page.evaluate(() => window.banc.instantaneAppli())));
   await tasApresGc(prep.cdp);
   const brut = await picTas(prep.cdp, () => repeter(prep, () => prep.page.evaluate(() => window.banc.instantaneBrut())));
+  const copie = await repeter(prep, () => prep.page.evaluate(() => window.banc.copieFichier()));
   const balayage = await repeter(prep, () => prep.page.evaluate(() => window.banc.balayage()));
   const tour = await prep.page.evaluate(() => window.banc.allerRetour());
-  return { appli: appli.resultat, picAppli: appli.pic, brut: brut.resultat, picBrut: brut.pic, balayage, tour };
+  return { appli: appli.resultat, picAppli: appli.pic, brut: brut.resultat, picBrut: brut.pic, copie, balayage, tour };
 }
 
 /** The goals for the book L, each checked against the figures of this run. */
@@ -646,7 +647,7 @@ async function principal() {
         }
 
         if (!reduit && partie('instantane')) {
-          const { appli: a, brut: b, picAppli, picBrut, balayage, tour } = await mesurerInstantane(prep);
+          const { appli: a, brut: b, picAppli, picBrut, copie, balayage, tour } = await mesurerInstantane(prep);
           const bConstruire = b.lecture + b.lecturePhotos + b.json;
           const bTexte = b.json + b.corps;
           const bEmpreinte = b.lecture + b.json + b.empreinte;
@@ -655,6 +656,8 @@ async function principal() {
           ligne(taille, 'instantané : empreinte (empreinteDonnees)', a.empreinte, bEmpreinte);
           ligne(taille, 'instantané : les trois, comme la sauvegarde en ligne', a.construire + a.texte + a.empreinte,
             b.lecture + b.lecturePhotos + b.json + b.corps + b.empreinte);
+          ligne(taille, 'copie fichier : chaque photo relue et vérifiée avant d’être remise (fichierInstantaneLisible)', copie.ms,
+            bConstruire + b.corps);
           ligne(taille, 'pic du tas JS pendant l’instantané', picAppli, picBrut, rapport(picAppli, picBrut), mo);
           ligne(taille, 'rangement des photos après chaque démarrage (balayerPhotos)', balayage.ms, balayage.brut);
           ligne(taille, 'restauration du fichier (une fois, sans ralenti)', tour.restaurer);
