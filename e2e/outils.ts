@@ -258,39 +258,66 @@ export function photoEnFichier(photo: string): string {
   return 'data:image/jpeg;base64,' + Buffer.concat([Buffer.from(photo.split(',')[1], 'base64'), Buffer.alloc(9000)]).toString('base64');
 }
 
+/** What a test does to a stored photo body: remove it, or put a text in its place (same transaction as the read). */
+interface GesteSurCorps {
+  effacer?: boolean;
+  remplacerPar?: string;
+}
+
 /**
  * What the phone's photo store holds under `photo`'s digest: a stored Blob, a text, or nothing yet (`null`, also
  * before the store exists). With `effacer`, what it holds is removed in the same transaction, its record still
- * referring to it, as when a phone loses a photo.
+ * referring to it, as when a phone loses a photo; with `remplacerPar`, a text Blob takes its place, as bytes that are
+ * not the photo.
  */
-export async function corpsStocke(page: Page, photo: string, options: { effacer?: boolean } = {}): Promise<'blob' | 'texte' | null> {
+export async function corpsStocke(page: Page, photo: string, geste: GesteSurCorps = {}): Promise<'blob' | 'texte' | null> {
+  return (await surCorpsStocke(page, photo, geste, false)).sorte;
+}
+
+/** The text of the body stored for `photo`; fails when it cannot be read (its bytes gone) or is not stored. */
+export async function texteStocke(page: Page, photo: string): Promise<string> {
+  const { texte } = await surCorpsStocke(page, photo, {}, true);
+  if (texte === null) throw new Error('Aucun corps rangé pour cette photo');
+  return texte;
+}
+
+async function surCorpsStocke(
+  page: Page,
+  photo: string,
+  geste: GesteSurCorps,
+  lire: boolean,
+): Promise<{ sorte: 'blob' | 'texte' | null; texte: string | null }> {
   const digest = createHash('sha256').update(photo).digest('hex');
   return page.evaluate(
-    async ({ digest, effacer }) => {
+    async ({ digest, effacer, remplacerPar, lire }) => {
       const base: IDBDatabase = await new Promise((ok, ko) => {
         const req = indexedDB.open('zorva-couture');
         req.onsuccess = () => ok(req.result);
         req.onerror = () => ko(req.error);
       });
       try {
-        if (!base.objectStoreNames.contains('photos')) return null;
-        return await new Promise<'blob' | 'texte' | null>((ok, ko) => {
-          const tx = base.transaction('photos', effacer ? 'readwrite' : 'readonly');
+        if (!base.objectStoreNames.contains('photos')) return { sorte: null, texte: null };
+        const ecrire = effacer || remplacerPar !== null;
+        const corps = await new Promise<unknown>((ok, ko) => {
+          const tx = base.transaction('photos', ecrire ? 'readwrite' : 'readonly');
           const store = tx.objectStore('photos');
-          let sorte: 'blob' | 'texte' | null = null;
+          let lu: unknown;
           store.get(digest).onsuccess = (e) => {
-            const corps: unknown = (e.target as IDBRequest).result;
-            sorte = corps instanceof Blob ? 'blob' : corps === undefined ? null : 'texte';
-            if (sorte && effacer) store.delete(digest);
+            lu = (e.target as IDBRequest).result;
+            if (remplacerPar !== null) store.put(new Blob([remplacerPar], { type: 'text/plain' }), digest);
+            else if (lu !== undefined && effacer) store.delete(digest);
           };
-          tx.oncomplete = () => ok(sorte);
+          tx.oncomplete = () => ok(lu);
           tx.onerror = () => ko(tx.error);
         });
+        const sorte = corps instanceof Blob ? 'blob' : corps === undefined ? null : 'texte';
+        const texte = !lire || corps === undefined ? null : corps instanceof Blob ? await corps.text() : String(corps);
+        return { sorte, texte };
       } finally {
         base.close();
       }
     },
-    { digest, effacer: options.effacer ?? false },
+    { digest, effacer: geste.effacer ?? false, remplacerPar: geste.remplacerPar ?? null, lire },
   );
 }
 

@@ -18,6 +18,7 @@ import {
   photoEnFichier,
   profilSurDisque,
   corpsStocke,
+  texteStocke,
   type Semis,
   type OptionsFausseCoque,
 } from './outils';
@@ -586,25 +587,6 @@ test.describe('a photo body lost on the phone', () => {
       await profil.fermer();
     }
   });
-  /** What the phone's photo store holds for `photo`, read as text: only a body whose bytes are there can be. */
-  const texteStocke = (page: Page, photo: string) =>
-    page.evaluate(async (d) => {
-      const base: IDBDatabase = await new Promise((ok, ko) => {
-        const req = indexedDB.open('zorva-couture');
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => ko(req.error);
-      });
-      try {
-        const corps: Blob = await new Promise((ok, ko) => {
-          const req = base.transaction('photos').objectStore('photos').get(d);
-          req.onsuccess = () => ok(req.result);
-          req.onerror = () => ko(req.error);
-        });
-        return await corps.text();
-      } finally {
-        base.close();
-      }
-    }, reference(photo).slice('zorva-photo:'.length));
   const fichierPartage = async (page: Page) =>
     JSON.parse(
       await page.evaluate(() => {

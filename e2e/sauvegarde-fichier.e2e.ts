@@ -108,20 +108,7 @@ test.describe('backup file in the browser', () => {
     await ouvrir(page, { ...LIVRE, commandes });
     // A body gone from the store (the record still refers to it) stays in the file as its reference.
     const perdue = createHash('sha256').update(photos[7]).digest('hex');
-    await page.evaluate(async (digest) => {
-      const base: IDBDatabase = await new Promise((ok, ko) => {
-        const req = indexedDB.open('zorva-couture');
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => ko(req.error);
-      });
-      await new Promise<void>((ok, ko) => {
-        const tx = base.transaction('photos', 'readwrite');
-        tx.objectStore('photos').delete(digest);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => ko(tx.error);
-      });
-      base.close();
-    }, perdue);
+    await corpsStocke(page, photos[7], { effacer: true });
 
     const messages = await noterMessages(page);
     const telechargement = page.waitForEvent('download');
@@ -202,23 +189,7 @@ test.describe('backup file in the browser', () => {
       await ouvrir(page);
       await expect.poll(() => corpsStocke(page, PHOTO)).toBe('blob');
       const digest = createHash('sha256').update(PHOTO).digest('hex');
-      await page.evaluate(
-        async ([d, texte]) => {
-          const base: IDBDatabase = await new Promise((ok, ko) => {
-            const req = indexedDB.open('zorva-couture');
-            req.onsuccess = () => ok(req.result);
-            req.onerror = () => ko(req.error);
-          });
-          await new Promise<void>((ok, ko) => {
-            const tx = base.transaction('photos', 'readwrite');
-            tx.objectStore('photos').put(new Blob([texte], { type: 'text/plain' }), d);
-            tx.oncomplete = () => ok();
-            tx.onerror = () => ko(tx.error);
-          });
-          base.close();
-        },
-        [digest, corps] as const,
-      );
+      await corpsStocke(page, PHOTO, { remplacerPar: corps });
       const telechargement = page.waitForEvent('download');
       await page.getByRole('button', { name: '💾 Faire une copie fichier' }).click();
       const copie = JSON.parse(await readFile(await (await telechargement).path(), 'utf8'));
