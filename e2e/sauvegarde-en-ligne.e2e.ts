@@ -566,14 +566,25 @@ test.describe('a photo body lost on the phone', () => {
     await t.contexte.close();
   });
 
-  test('a body whose bytes are gone from the disk cannot be read: the push still lands, the order named', async () => {
+  /** A phone whose profile is on disk, with one order holding a photo kept in a file of its own, on the settings. */
+  async function telephoneAUneGrandePhoto() {
     const profil = await profilSurDisque();
+    const { page } = profil;
+    const grande = photoEnFichier(PHOTO);
     try {
-      const { page } = profil;
-      const grande = photoEnFichier(PHOTO);
       await installerFausseCoque(page, { android: false });
       await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
       await page.goto('/#/reglages');
+    } catch (erreur) {
+      await profil.fermer();
+      throw erreur;
+    }
+    return { profil, page, grande };
+  }
+
+  test('a body whose bytes are gone from the disk cannot be read: the push still lands, the order named', async () => {
+    const { profil, page, grande } = await telephoneAUneGrandePhoto();
+    try {
       await profil.perdreOctets(grande);
 
       const messages = await noterMessages(page);
@@ -599,13 +610,8 @@ test.describe('a photo body lost on the phone', () => {
     test(`bytes gone from the disk after the service got them, the file copy made ${horsLigne ? 'offline' : 'online'}: ${
       horsLigne ? 'the photo as its reference and told; the next push fetches it back' : 'the photo fetched back, in the file, nothing told'
     }`, async () => {
-      const profil = await profilSurDisque();
+      const { profil, page, grande } = await telephoneAUneGrandePhoto();
       try {
-        const { page } = profil;
-        const grande = photoEnFichier(PHOTO);
-        await installerFausseCoque(page, { android: false });
-        await semerBase(page, { ...LIVRE, commandes: [{ ...LIVRE.commandes![0], photos: [grande] }] });
-        await page.goto('/#/reglages');
         await creerCompteDepuisPanneau(page, nouveauNumero());
         await expect(toastFinal(page)).toHaveText('☁️ Compte créé, vos données sont à l’abri !');
         await profil.perdreOctets(grande);
