@@ -124,7 +124,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
    * rebuilt from these, without a lookup by key for every row of a long list.
    */
   let pasParIndex = new Float64Array(0);
-  /** The first index whose top may be wrong; the whole list when `offsetsPerimes`. */
+  /** The first row whose height changed: the tops after it may be wrong. The whole list when `offsetsPerimes`. */
   let perimeDepuis = Infinity;
   /** The list's height and each placed row's top, as last written: only what changed is written again. */
   let hauteurEcrite = -1;
@@ -184,7 +184,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   function noterPas(i: number, hauteur: number): void {
     pas.set(options.cle(lignes[i]), hauteur);
     pasParIndex[i] = hauteur;
-    if (i + 1 < perimeDepuis) perimeDepuis = i + 1;
+    // Its own top stays; those after it move.
+    if (i < perimeDepuis) perimeDepuis = i;
   }
 
   function etiqueter(): void {
