@@ -662,6 +662,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       brancher();
       calculerOffsets();
       rembourrer();
+      demanderImage();
     },
   };
 }
