@@ -344,15 +344,11 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
    */
   function mesurer(): boolean {
     let change = false;
-    let somme = 0;
-    let mesureesIci = 0;
     for (let k = 0; k < rangees.length; k++) {
       const el = rangees[k];
       if (enAttente.has(el) || mesurees.has(el)) continue;
       mesurees.add(el);
       const hauteur = el.getBoundingClientRect().height + ecart;
-      somme += hauteur;
-      mesureesIci += 1;
       const i = debut + k;
       const avant = pas.get(options.cle(lignes[i]));
       if (avant === undefined || Math.abs(avant - hauteur) > 0.5) {
@@ -360,11 +356,15 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
         change = true;
       }
     }
-    if (change && pas.size === mesureesIci && somme > 0) {
-      estimation = somme / mesureesIci;
-      memoire.estimation = estimation;
-      // Every row never measured stands in with the new estimate.
-      perimeDepuis = 0;
+    // While every row measured is still drawn, their mean stands for the rows never drawn.
+    if (change && pas.size === rangees.length - enAttente.size) {
+      let somme = 0;
+      for (let k = 0; k < rangees.length; k++) if (!enAttente.has(rangees[k])) somme += pasDe(debut + k);
+      if (somme > 0) {
+        estimation = somme / pas.size;
+        memoire.estimation = estimation;
+        perimeDepuis = 0;
+      }
     }
     return change;
   }
