@@ -354,6 +354,8 @@ test('a card kept in the page for the focus goes once the focus leaves it', asyn
   await expect(carte).toBeFocused();
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByRole('searchbox', { name: 'Chercher une commande' }).focus();
+  // The frame after a focus moves brings what has it out from under the bars: the list is scrolled after that.
+  await auRepos(page);
   await page.evaluate(() => window.scrollTo(0, 12_000));
   await auRepos(page);
   await expect(page.locator(`.ligne-commande[aria-posinset="1"]`)).toHaveCount(0);
