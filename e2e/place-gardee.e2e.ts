@@ -191,3 +191,15 @@ for (const { ou, adresse, depart, touche } of [
     expect(caches).toEqual([]);
   });
 }
+
+test('a page sent elsewhere right after a field took the focus stays where it was sent', async ({ page }) => {
+  await ouvrir(page, '/#/commande/nouvelle?client=1');
+  const envoye = await page.evaluate(() => {
+    (document.querySelector('input[name="modele"]') as HTMLElement).focus();
+    window.scrollTo(0, document.scrollingElement!.scrollHeight);
+    return window.scrollY;
+  });
+  expect(envoye).toBeGreaterThan(0);
+  await auRepos(page);
+  expect(await page.evaluate(() => window.scrollY)).toBe(envoye);
+});

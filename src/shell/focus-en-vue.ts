@@ -22,9 +22,12 @@ function dansUneCouche(el: Element): boolean {
 
 /**
  * How far the page must scroll for a box to sit between the header and the tab bar: its top first, when the box
- * is taller than the room between them. Zero when it already does.
+ * is taller than the room between them. Zero when it already does, and when it is out of the window altogether:
+ * the browser brings what takes the focus into the window, so a page scrolled away from it since was scrolled on
+ * purpose (a place given back to a screen drawn again), and stays where it was sent.
  */
 function ecartHorsDesBarres(haut: number, bas: number, boite: { top: number; bottom: number }): number {
+  if (boite.bottom <= 0 || boite.top >= innerHeight) return 0;
   if (boite.top < haut) return boite.top - haut - RESPIRATION;
   if (boite.bottom > bas) return Math.max(0, Math.min(boite.bottom - bas + RESPIRATION, boite.top - haut - RESPIRATION));
   return 0;
