@@ -198,6 +198,48 @@ test.describe('creating an account and finding the book on another phone', () =>
   });
 });
 
+test.describe('two tabs on one book', () => {
+  test('a push of the other tab while this one restores waits its turn: the service keeps the book restored', async ({ browser }) => {
+    const tel = await compteAvecSauvegarde(browser);
+    const t = await telephone(browser, AUTRE_LIVRE, '/#/reglages', { reponses: { confirmer: [true] } });
+    const autre = await t.contexte.newPage();
+    const envoisAutre: Request[] = [];
+    autre.on('request', (r) => {
+      if (r.method() === 'PUT' && new URL(r.url()).pathname === '/api/sauvegarde') envoisAutre.push(r);
+    });
+    await installerFausseCoque(autre, { android: false });
+    await autre.goto('/#/');
+    await expect(autre.locator('h1')).not.toHaveText('');
+    // The restore's photo is held until the other tab has asked to push.
+    let lacher!: () => void;
+    const lache = new Promise<void>((ok) => (lacher = ok));
+    let tenir!: () => void;
+    const tenue = new Promise<void>((ok) => (tenir = ok));
+    await t.contexte.route('**/api/photos/**', async (route) => {
+      if (route.request().method() === 'GET') {
+        tenir();
+        await lache;
+      }
+      await route.continue();
+    });
+    await seConnecterDepuisPanneau(t.page, tel);
+    await tenue;
+    // The other tab goes to the background: its push asks its turn, and waits for the restore (the locks of both
+    // tabs are listed, this tab's own pushes of the restored book among them).
+    const enAttente = () => autre.evaluate(async () => (await navigator.locks.query()).pending?.length ?? 0);
+    const avant = await enAttente();
+    await emettreCoque(autre, { type: 'visibilite', visible: false });
+    await expect.poll(enAttente).toBeGreaterThan(avant);
+    lacher();
+    await expect(toastFinal(t.page)).toHaveText('☁️ Données récupérées ! Tout est revenu 🎉');
+    await expect.poll(() => autre.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0)).toBe(0);
+    // Its turn come, it found the restored book already online: nothing sent.
+    expect(envoisAutre).toHaveLength(0);
+    expect((await copieEnLigne(t.page)).data.clients.map((c) => (c as { nom: string }).nom)).toEqual(['Awa Mensah', 'Kofi Agbeko']);
+    await t.contexte.close();
+  });
+});
+
 /** The latest copy the service holds for the phone's account, photos as references. */
 async function copieEnLigne(page: Page): Promise<{ date: string; data: Record<string, unknown[]> }> {
   const jeton = (await compteStocke(page))!.jeton;

@@ -6,7 +6,7 @@ import { digestTexte, MAGASIN_PHOTOS, versCorps } from '../data/corps';
 import { installerPlateforme } from '../shell/plateforme';
 import { creerFausseCoque, type FausseCoque } from '../shell/plateforme.fausse';
 import { actualiserCompte, copieEtat, creerCompte, ecrireCompte, lireCompte, reinitialiserEtat, seConnecter, seDeconnecter } from './compte';
-import { instantaneReferences, recupererSauvegarde, sauvegarderEnLigne } from './envoi';
+import { instantaneReferences, recupererSauvegarde, recupererSiAccord, sauvegarderEnLigne, telechargerSauvegarde } from './envoi';
 import { noterCorpsPerdus, oublierCorpsPerdus } from './retour-photos';
 import { avecServiceReel, numerosDeTest } from './service-reel.essai';
 import { texteEtatSauvegarde } from './textes';
@@ -160,7 +160,7 @@ describe('recupererSauvegarde', () => {
     expect(appels).toEqual([]);
   });
 
-  it('a push asked while the photos come down sends nothing: the online copy stays the one restored', async () => {
+  it('a push asked while the photos come down waits for the restore and sends nothing: the online copy stays the one restored', async () => {
     await livreAvecPhoto();
     await enregistrer('clients', { nom: 'Kossi Agbeko', tel: '', genre: 'homme', notes: '' });
     const tel = nouveauTel();
@@ -190,10 +190,12 @@ describe('recupererSauvegarde', () => {
     appels = [];
     const restauration = recupererSauvegarde();
     await demandee;
-    // Eight seconds after a change, or the app hidden: the automatic push.
-    expect(await sauvegarderEnLigne()).toBeUndefined();
+    // Eight seconds after a change, or the app hidden: the automatic push waits for the restore, and then finds
+    // the restored book already online.
+    const pousse = sauvegarderEnLigne();
     lacher();
     await restauration;
+    expect(await pousse).toBe('inchange');
 
     expect(envois()).toEqual([]);
     expect(await empreinteDonnees()).toBe(enLigne);
@@ -204,6 +206,48 @@ describe('recupererSauvegarde', () => {
     await recupererSauvegarde();
     expect((await lireTout('clients')).map((c) => c.nom)).toEqual(['Awa Mensah', 'Kossi Agbeko']);
   });
+});
+
+describe('recupererSiAccord', () => {
+  // After a sign-in on a phone that holds a client of its own, the tailor is asked whether the online book replaces
+  // it. A push while she reads (the app hidden, a change, another tab) would send the one-client book in place of
+  // today's copy of the book she is asked about.
+  for (const { accepte, enLigneApres, telephoneApres } of [
+    { accepte: true, enLigneApres: ['Awa Mensah', 'Kossi Agbeko'], telephoneApres: ['Awa Mensah', 'Kossi Agbeko'] },
+    { accepte: false, enLigneApres: ['Ama Koffi'], telephoneApres: ['Ama Koffi'] },
+  ]) {
+    it(`a push asked during the question goes out only after it${accepte ? ', and finds the restored book online' : ': the phone kept is sent'}`, async () => {
+      await livreAvecPhoto();
+      await enregistrer('clients', { nom: 'Kossi Agbeko', tel: '', genre: 'homme', notes: '' });
+      const tel = nouveauTel();
+      await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
+      await sauvegarderEnLigne();
+
+      await seDeconnecter();
+      await effacerBase();
+      await enregistrer('clients', { nom: 'Ama Koffi', tel: '', genre: 'femme', notes: '' });
+      await seConnecter(tel, MOT_DE_PASSE);
+      appels = [];
+      let pousse: Promise<unknown> = Promise.resolve();
+      const resultat = await recupererSiAccord(async () => {
+        pousse = sauvegarderEnLigne();
+        // Whatever the push could do before the answer, it has done by the time the copy is asked for again.
+        await telechargerSauvegarde();
+        expect(envois()).toEqual([]);
+        return accepte;
+      });
+      expect(resultat === null).toBe(!accepte);
+      expect(await pousse).toBe(accepte ? 'inchange' : 'envoye');
+      expect(envois()).toHaveLength(accepte ? 0 : 1);
+      expect((await lireTout('clients')).map((c) => c.nom)).toEqual(telephoneApres);
+
+      await seDeconnecter();
+      await effacerBase();
+      await seConnecter(tel, MOT_DE_PASSE);
+      await recupererSauvegarde();
+      expect((await lireTout('clients')).map((c) => c.nom)).toEqual(enLigneApres);
+    });
+  }
 });
 
 describe('photos lost on this phone', () => {

@@ -161,11 +161,24 @@ function manquantesDe(erreur: unknown): string[] | null {
 // ---------- The push ----------
 
 let envoiCourant: Promise<ResultatEnvoi> | null = null;
+
 /**
- * Restores under way. A push in the meantime would send the book the restore is about to replace, and the restore
- * then records the copy it fetched as the one online: the service would keep the old book as the latest copy.
+ * A push, a restore and the question before a restore take their turns, among every tab open on this book. A push
+ * between the question and the end of a restore would send the book the restore is about to replace: the service
+ * keeps one copy a day, so it would take the place of today's copy of the book asked for, and the restore would
+ * bring the phone's own book back, or record the copy it fetched as the one online when it no longer is.
  */
-let restaurations = 0;
+const VERROU = 'zorva-copie-en-ligne';
+/** Turns within this tab, for a browser without locks shared by its tabs. */
+let fileLocale: Promise<unknown> = Promise.resolve();
+
+function aSonTour<T>(travail: () => Promise<T>): Promise<T> {
+  const verrous = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (verrous) return verrous.request(VERROU, () => travail()) as Promise<T>;
+  const tour = fileLocale.then(() => travail());
+  fileLocale = tour.catch(() => undefined);
+  return tour;
+}
 
 /** The push running now, if any (tests and the panel wait on it). */
 export function envoiEnCours(): Promise<ResultatEnvoi> | null {
@@ -180,13 +193,24 @@ export function envoiEnCours(): Promise<ResultatEnvoi> | null {
 export async function sauvegarderEnLigne(options: { forcer?: boolean } = {}): Promise<ResultatEnvoi> {
   const compte = (await lireCompte()) as CompteSauvegarde | null;
   // From this test to the status change below nothing waits: two pushes started together give one request.
-  if (!compte?.jeton || copieEtat().envoiEnCours || restaurations > 0) return undefined;
+  if (!compte?.jeton || copieEtat().envoiEnCours) return undefined;
   if (!plateforme().enLigne()) {
     remplacerEtat({ ...copieEtat(), enAttente: true });
     return undefined;
   }
   remplacerEtat({ ...copieEtat(), envoiEnCours: true, erreur: null });
-  const envoi = pousser(compte, compte.jeton, !!options.forcer);
+  const envoi = aSonTour(async (): Promise<ResultatEnvoi> => {
+    // Read again once its turn has come: a restore, or another tab's push, may have changed what is online.
+    const aJour = (await lireCompte().catch((erreur) => {
+      remplacerEtat({ ...copieEtat(), envoiEnCours: false });
+      throw erreur;
+    })) as CompteSauvegarde | null;
+    if (!aJour?.jeton) {
+      remplacerEtat({ ...copieEtat(), envoiEnCours: false });
+      return undefined;
+    }
+    return pousser(aJour, aJour.jeton, !!options.forcer);
+  });
   envoiCourant = envoi;
   try {
     return await envoi;
@@ -333,14 +357,16 @@ async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajo
  * phone's book as it was. Gives the fetched snapshot.
  */
 export async function recupererSauvegarde(jour?: string): Promise<unknown> {
-  restaurations++;
-  try {
-    // A push started before holds the book as it was: it lands first, and the restore's copy comes after it.
-    await envoiCourant?.catch(() => undefined);
-    return await restaurerCopie(jour);
-  } finally {
-    restaurations--;
-  }
+  return recupererSiAccord(async () => true, jour);
+}
+
+/**
+ * Asks the tailor (`accord`, which may download the copy to describe it) and restores if she agrees, with no push
+ * of any tab from the question to the end of the restore; a push already under way lands before the question.
+ * Gives the fetched snapshot, or null when she declined.
+ */
+export async function recupererSiAccord(accord: () => Promise<boolean>, jour?: string): Promise<unknown> {
+  return aSonTour(async () => ((await accord()) ? restaurerCopie(jour) : null));
 }
 
 async function restaurerCopie(jour: string | undefined): Promise<unknown> {

@@ -20,7 +20,7 @@ import {
 import {
   envoiEnCours,
   rafraichirEtats,
-  recupererSauvegarde,
+  recupererSiAccord,
   sauvegarderEnLigne,
   telechargerSauvegarde,
 } from './envoi';
@@ -72,13 +72,16 @@ let versionChoisie = '';
 async function recupererMesDonnees(e: Event): Promise<void> {
   const zone = (e.currentTarget as HTMLElement).closest('.sauvegarde-recuperer');
   const jour = zone?.querySelector<HTMLSelectElement>('select')?.value || undefined;
-  const snapshot = await telechargerSauvegarde(jour);
-  const copie = jour ? ` du ${dateLisible(jour)}` : '';
-  const question =
-    `Remplacer tout le contenu de ce téléphone par la sauvegarde en ligne${copie} ` +
-    `(${nombreDans(snapshot, 'clients')} clients, ${nombreDans(snapshot, 'commandes')} commandes) ?`;
-  if (!(await plateforme().confirmer(question))) return;
-  await recupererSauvegarde(jour);
+  // The copy described is the one restored: no push can replace it between the question and the restore.
+  const recuperee = await recupererSiAccord(async () => {
+    const snapshot = await telechargerSauvegarde(jour);
+    const copie = jour ? ` du ${dateLisible(jour)}` : '';
+    const question =
+      `Remplacer tout le contenu de ce téléphone par la sauvegarde en ligne${copie} ` +
+      `(${nombreDans(snapshot, 'clients')} clients, ${nombreDans(snapshot, 'commandes')} commandes) ?`;
+    return plateforme().confirmer(question);
+  }, jour);
+  if (recuperee === null) return;
   versionChoisie = '';
   await replanifierRappels();
   feter('☁️ Données récupérées !');
@@ -158,8 +161,9 @@ export async function apresConnexion(compte: DescriptionCompte): Promise<void> {
         ? `Une sauvegarde en ligne existe (${enLigne} clients, ${Number(compte.nbCommandes) || 0} commandes, ${quand}). La récupérer sur ce téléphone ?`
         : `Une sauvegarde en ligne existe (${enLigne} clients, ${quand}). Ce téléphone a déjà ${n} client(s).\n\n` +
           'OK = remplacer ce téléphone par la sauvegarde en ligne.\nAnnuler = garder ce téléphone et l’envoyer en ligne.';
-    if (await plateforme().confirmer(question)) {
-      await recupererSauvegarde();
+    // While she reads the question, a push (the app hidden, a change, another tab) would send this phone's book
+    // in place of today's copy of the one she is asked about.
+    if ((await recupererSiAccord(() => plateforme().confirmer(question))) !== null) {
       await replanifierRappels();
       feter('☁️ Données récupérées ! Tout est revenu 🎉');
       aller('#/');
