@@ -528,12 +528,28 @@ function objectifs(f) {
   return liste;
 }
 
+/**
+ * The app's server on the given port. A kept profile can be read under that port only, and the system may lend it
+ * for a while to another program's outgoing connection: it is asked again for up to a minute and a half.
+ */
+async function demarrerSurLePort(port) {
+  for (let essai = 1; ; essai++) {
+    try {
+      return await demarrer({ port, racine: DIST });
+    } catch (erreur) {
+      if (erreur?.code !== 'EADDRINUSE' || essai >= 30) throw erreur;
+      console.error(`port ${port} occupé, nouvel essai dans 3 s (${essai}/30)`);
+      await repos(3000);
+    }
+  }
+}
+
 async function principal() {
   const navigateur = trouverChromium();
   if (!navigateur) throw new Error('Chromium introuvable (paquet « chromium » ou CHROMIUM_PATH).');
   construire(DIST, { lisible: PROFILEUR });
   // A kept profile holds its book under the origin it was filled from, port included.
-  const serveur = await demarrer({ port: PROFILS ? Number(process.env.BANC_PORT || 41731) : 0, racine: DIST });
+  const serveur = await demarrerSurLePort(PROFILS ? Number(process.env.BANC_PORT || 41731) : 0);
   const compteur = compteurOctets(serveur.app.server);
   const lignes = [];
   const profils = [];

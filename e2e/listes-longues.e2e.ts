@@ -223,6 +223,38 @@ test('scrolling back up keeps the cards on screen where they were, once their tr
   expect(vus.length).toBeGreaterThan(3);
 });
 
+/** Where each row in the page stands against the one before it: the list's gap between them, never less or more. */
+function ecartsEntreRangees(page: Page): Promise<number[]> {
+  return page.locator('.liste-commandes > [role="listitem"]').evaluateAll((els) => {
+    const rangees = els
+      .map((el) => ({ place: Number(el.getAttribute('aria-posinset')), r: el.getBoundingClientRect() }))
+      .sort((a, b) => a.place - b.place);
+    return rangees.slice(1).map((x, k) => Math.round(x.r.top - rangees[k].r.bottom));
+  });
+}
+
+test('a card on screen that grows or shrinks by itself moves the cards after it, never over them', async ({ page }) => {
+  await ouvrirLivrees(page);
+  await defiler(page, 9_000);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const gap = await liste(page).evaluate((el) => Math.round(parseFloat(getComputedStyle(el).rowGap)));
+  await expect.poll(async () => (await ecartsEntreRangees(page)).every((e) => e === gap)).toBe(true);
+  const vus = await numerosALEcran(page);
+  const carte = page.locator(`.liste-commandes .carte-commande:has(.numero:text-is("${vus[1]}"))`);
+  // Its text wraps on more lines, as when a wider font arrives, then comes back.
+  for (const taille of ['34px', '']) {
+    const haut = await carte.evaluate((el) => el.getBoundingClientRect().top);
+    await carte.locator('.carte-commande-details').evaluate((el, taille) => {
+      (el as HTMLElement).style.fontSize = taille;
+    }, taille);
+    await expect.poll(async () => (await ecartsEntreRangees(page)).every((e) => e === gap)).toBe(true);
+    await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+    // The card the tailor is looking at stays where it was.
+    expect(Math.abs((await carte.evaluate((el) => el.getBoundingClientRect().top)) - haut)).toBeLessThan(2);
+  }
+  await expect.poll(() => numerosALEcran(page)).toEqual(vus);
+});
+
 test('the search finds an order far down the list, a team chip filters it, and the count follows', async ({ page }) => {
   await ouvrirLivrees(page);
   const loin = ORDRE[NB - 3];
@@ -322,6 +354,8 @@ test('a card kept in the page for the focus goes once the focus leaves it', asyn
   await expect(carte).toBeFocused();
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByRole('searchbox', { name: 'Chercher une commande' }).focus();
+  // The frame after a focus moves brings what has it out from under the bars: the list is scrolled after that.
+  await auRepos(page);
   await page.evaluate(() => window.scrollTo(0, 12_000));
   await auRepos(page);
   await expect(page.locator(`.ligne-commande[aria-posinset="1"]`)).toHaveCount(0);

@@ -163,3 +163,43 @@ test('a screen that opens on a zone of its own opens on it again when drawn agai
   await expect(page.locator('.reglages-membre', { hasText: 'Afi' })).toHaveCount(1);
   expect(Math.abs((await sousLEntete()) - avant)).toBeLessThan(4);
 });
+
+for (const { ou, adresse, depart, touche } of [
+  { ou: 'the delivered list', adresse: '/#/commandes?f=livree', depart: '.liste-commandes a', touche: 'Tab' },
+  { ou: 'the order form', adresse: '/#/commande/nouvelle?client=1', depart: 'input[name="modele"]', touche: 'Tab' },
+  // Going up, what the focus reaches comes in under the header.
+  { ou: 'the order form, backwards', adresse: '/#/commande/nouvelle?client=1', depart: 'button[type="submit"]', touche: 'Shift+Tab' },
+]) {
+  test(`${touche} through ${ou}: what has the focus is never hidden under the header or the tab bar`, async ({ page }) => {
+    await ouvrir(page, adresse);
+    await page.locator(depart).first().focus();
+    const caches: string[] = [];
+    for (let i = 0; i < 16; i++) {
+      await page.keyboard.press(touche);
+      await auRepos(page);
+      const cache = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const haut = document.querySelector('.entete')!.getBoundingClientRect().bottom;
+        const bas = document.querySelector('.onglets')!.getBoundingClientRect().top;
+        // Part of the tab bar or header itself, or drawn between them.
+        if (el.closest('.onglets, .entete') || (r.top >= haut - 0.5 && r.bottom <= bas + 0.5)) return '';
+        return `${el.tagName} ${(el.textContent || el.getAttribute('name') || '').trim().slice(0, 20)} ${Math.round(r.top)}–${Math.round(r.bottom)}`;
+      });
+      if (cache) caches.push(cache);
+    }
+    expect(caches).toEqual([]);
+  });
+}
+
+test('a page sent elsewhere right after a field took the focus stays where it was sent', async ({ page }) => {
+  await ouvrir(page, '/#/commande/nouvelle?client=1');
+  const envoye = await page.evaluate(() => {
+    (document.querySelector('input[name="modele"]') as HTMLElement).focus();
+    window.scrollTo(0, document.scrollingElement!.scrollHeight);
+    return window.scrollY;
+  });
+  expect(envoye).toBeGreaterThan(0);
+  await auRepos(page);
+  expect(await page.evaluate(() => window.scrollY)).toBe(envoye);
+});

@@ -159,6 +159,51 @@ describe('recupererSauvegarde', () => {
     expect(await sauvegarderEnLigne()).toBe('inchange');
     expect(appels).toEqual([]);
   });
+
+  it('a push asked while the photos come down sends nothing: the online copy stays the one restored', async () => {
+    await livreAvecPhoto();
+    await enregistrer('clients', { nom: 'Kossi Agbeko', tel: '', genre: 'homme', notes: '' });
+    const tel = nouveauTel();
+    await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
+    await sauvegarderEnLigne();
+    const enLigne = await empreinteDonnees();
+
+    // A phone holding one client of its own, signed in: the tailor chose to replace it by the online copy.
+    await seDeconnecter();
+    await effacerBase();
+    await enregistrer('clients', { nom: 'Ama Koffi', tel: '', genre: 'femme', notes: '' });
+    await seConnecter(tel, MOT_DE_PASSE);
+    // The photo's download is held until the push has had its turn.
+    let lacher!: () => void;
+    const lache = new Promise<void>((ok) => (lacher = ok));
+    let photoDemandee!: () => void;
+    const demandee = new Promise<void>((ok) => (photoDemandee = ok));
+    const espion = vi.mocked(globalThis.fetch);
+    const suivant = espion.getMockImplementation()!;
+    espion.mockImplementation(async (entree, init) => {
+      if ((init?.method ?? 'GET') === 'GET' && new URL(String(entree)).pathname.startsWith('/api/photos/')) {
+        photoDemandee();
+        await lache;
+      }
+      return suivant(entree, init);
+    });
+    appels = [];
+    const restauration = recupererSauvegarde();
+    await demandee;
+    // Eight seconds after a change, or the app hidden: the automatic push.
+    expect(await sauvegarderEnLigne()).toBeUndefined();
+    lacher();
+    await restauration;
+
+    expect(envois()).toEqual([]);
+    expect(await empreinteDonnees()).toBe(enLigne);
+    // What a new phone would get is the restored book, not the one-client book the restore replaced.
+    await seDeconnecter();
+    await effacerBase();
+    await seConnecter(tel, MOT_DE_PASSE);
+    await recupererSauvegarde();
+    expect((await lireTout('clients')).map((c) => c.nom)).toEqual(['Awa Mensah', 'Kossi Agbeko']);
+  });
 });
 
 describe('photos lost on this phone', () => {

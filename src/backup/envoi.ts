@@ -161,6 +161,11 @@ function manquantesDe(erreur: unknown): string[] | null {
 // ---------- The push ----------
 
 let envoiCourant: Promise<ResultatEnvoi> | null = null;
+/**
+ * Restores under way. A push in the meantime would send the book the restore is about to replace, and the restore
+ * then records the copy it fetched as the one online: the service would keep the old book as the latest copy.
+ */
+let restaurations = 0;
 
 /** The push running now, if any (tests and the panel wait on it). */
 export function envoiEnCours(): Promise<ResultatEnvoi> | null {
@@ -169,12 +174,13 @@ export function envoiEnCours(): Promise<ResultatEnvoi> | null {
 
 /**
  * One push of the book to the service. Gives "envoye", "inchange" (nothing changed since the last push or
- * restore), or nothing (no token, a push already running, no network, or a failure: the status record says which).
+ * restore), or nothing (no token, a push or a restore already running, no network, or a failure: the status record
+ * says which).
  */
 export async function sauvegarderEnLigne(options: { forcer?: boolean } = {}): Promise<ResultatEnvoi> {
   const compte = (await lireCompte()) as CompteSauvegarde | null;
   // From this test to the status change below nothing waits: two pushes started together give one request.
-  if (!compte?.jeton || copieEtat().envoiEnCours) return undefined;
+  if (!compte?.jeton || copieEtat().envoiEnCours || restaurations > 0) return undefined;
   if (!plateforme().enLigne()) {
     remplacerEtat({ ...copieEtat(), enAttente: true });
     return undefined;
@@ -327,6 +333,17 @@ async function rapatrierPhotos(jeton: string, digests: Set<string>, garde: { ajo
  * phone's book as it was. Gives the fetched snapshot.
  */
 export async function recupererSauvegarde(jour?: string): Promise<unknown> {
+  restaurations++;
+  try {
+    // A push started before holds the book as it was: it lands first, and the restore's copy comes after it.
+    await envoiCourant?.catch(() => undefined);
+    return await restaurerCopie(jour);
+  } finally {
+    restaurations--;
+  }
+}
+
+async function restaurerCopie(jour: string | undefined): Promise<unknown> {
   const [{ restaurerInstantane }, { empreinteDonnees }] = await Promise.all([restauration(), ecritureInstantane()]);
   const snapshot = await telechargerSauvegarde(jour);
   const compte = (await lireCompte()) as CompteSauvegarde | null;

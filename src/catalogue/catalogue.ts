@@ -11,7 +11,7 @@ import {
   type Lu,
 } from '../data';
 import { afficherEcran } from '../shell/navigation';
-import { blocVide, imagePhoto, toast } from '../shell/kit';
+import { blocVide, imagePhoto, toast, uneFois } from '../shell/kit';
 import { plateforme } from '../shell/plateforme';
 import { ADRESSE_BOUTIQUE } from './boutique';
 import { pagesCatalogue, partagerImages } from './images';
@@ -35,6 +35,10 @@ export function prixAffiche(prix: unknown): string {
   return montant ? formatPrix(montant) : 'Prix à définir';
 }
 
+/**
+ * Drawing a long catalogue takes seconds on a small phone: the button stays disabled until the share sheet is
+ * handed the pages, so a second tap does not draw them all again and open the sheet twice.
+ */
 async function partagerCatalogue(modeles: readonly Lu<'catalogue'>[]): Promise<void> {
   toast('⏳ Préparation du catalogue…');
   try {
@@ -79,7 +83,7 @@ export async function ecranCatalogue(filtre: string = 'tout'): Promise<void> {
       <div class="catalogue-actions">
         <a class="bouton" href="#/modele/nouveau">+ Ajouter un modèle</a>
         ${tous.length
-          ? html`<button type="button" class="bouton bouton-doux" @click=${() => partagerCatalogue(montres)}>
+          ? html`<button type="button" class="bouton bouton-doux" @click=${uneFois(() => partagerCatalogue(montres))}>
               📤 Partager
             </button>`
           : nothing}

@@ -145,7 +145,8 @@ export async function ecranCommande(id: number): Promise<void> {
       await rafraichir();
     });
 
-  // Sharing leaves the order as it is, so it never waits for nor blocks the other actions.
+  // Sharing leaves the order as it is, so it never waits for nor blocks the other actions; each share button takes
+  // no second tap while its picture is drawn (a second would open the share sheet twice).
   const partagerImage = (fabriquer: () => Promise<string>, nom: string, titre: string) =>
     sansEchec(async () => {
       toast('⏳ Préparation de l’image…');
@@ -312,14 +313,14 @@ export async function ecranCommande(id: number): Promise<void> {
         <button
           type="button"
           class="bouton bouton-doux"
-          @click=${() => partagerImage(() => imageBon(commande, client, atelier, telAtelier, numero), `bon-${numero}.png`, 'Bon de commande')}
+          @click=${uneFois(() => partagerImage(() => imageBon(commande, client, atelier, telAtelier, numero), `bon-${numero}.png`, 'Bon de commande'))}
         >
           🧾 Bon de commande
         </button>
         <button
           type="button"
           class="bouton bouton-doux"
-          @click=${() => partagerImage(() => imageEtiquette(commande, client, numero, atelier), `etiquette-${numero}.png`, 'Étiquette')}
+          @click=${uneFois(() => partagerImage(() => imageEtiquette(commande, client, numero, atelier), `etiquette-${numero}.png`, 'Étiquette'))}
         >
           🏷️ Étiquette
         </button>
@@ -340,7 +341,7 @@ export async function ecranCommande(id: number): Promise<void> {
       <p class="aide">Prenez la tenue en photo quand elle est prête, puis envoyez-la au client.</p>
       ${zonePhotos('finies')}
       ${finies.length > 0
-        ? html`<button type="button" class="bouton bouton-plein" @click=${envoyerPhotos}>
+        ? html`<button type="button" class="bouton bouton-plein" @click=${uneFois(envoyerPhotos)}>
             📤 Envoyer la photo au client
           </button>`
         : nothing}

@@ -53,7 +53,10 @@ export async function ecranGroupes(): Promise<void> {
         <strong class="groupe-nom">${g.nom ?? ''}</strong>
         <span class="groupe-modele">${g.modele ?? ''}</span>
         <span class="groupe-ligne"
-          >${n} personne(s) · ${s.pretes} prête(s) · ${dateLisible(g.dateLivraison)}${s.du > 0
+          ><span class="insecable">${n} personne(s)</span> · <span class="insecable">${s.pretes} prête(s)</span> · <span
+            class="insecable"
+            >${dateLisible(g.dateLivraison)}</span
+          >${s.du > 0
             ? html` · <span class="reste">reste ${formatPrix(s.du)}</span>`
             : nothing}</span
         >

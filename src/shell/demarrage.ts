@@ -5,6 +5,7 @@
 import { ecouterAdresses, installerAlertes, installerPremierPlan, installerRetour, routeur } from './navigation';
 import { ROUTES } from './routes';
 import { installerTheme } from './theme';
+import { garderFocusEnVue } from './focus-en-vue';
 import { suivreAutresOnglets } from './onglets';
 import { bienvenueSiPremiereFois } from './bienvenue';
 import { plateforme } from './plateforme';
@@ -37,6 +38,7 @@ export const DEMARRAGE: LigneDemarrage[] = [
   { nom: 'retour au premier plan', quand: 'chargement', seulement: 'android', action: installerPremierPlan },
   { nom: 'vérification des mises à jour', quand: 'chargement', action: planifierVerifications },
   { nom: 'thème', quand: 'chargement', action: installerTheme },
+  { nom: 'focus hors des barres', quand: 'chargement', action: garderFocusEnVue },
   // Before anything reads the book: other tabs' changes and the database's own notices.
   { nom: 'autres onglets', quand: 'chargement', action: suivreAutresOnglets },
   // The browser may make its install offer as soon as the page is read: it is held for our own button.

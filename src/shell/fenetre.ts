@@ -1,8 +1,13 @@
 // Long lists drawn by the window: a book of two years holds thousands of cards, and a cheap phone cannot lay out,
-// paint and keep them all. Only the rows near the screen exist in the page; the space of the others is kept by the
-// list's padding, so the page scrolls as far as it would with every card, and a screen reader still hears one
-// list with its count and each card's place in it.
+// paint and keep them all. Only the rows near the screen exist in the page; the list keeps the height of all of
+// them, so the page scrolls as far as it would with every card, and a screen reader still hears one list with its
+// count and each card's place in it.
+//
+// Each row is placed at its own height in the list (out of the flow, moved by a transform) rather than pushed down
+// by the rows above it: a card coming in or leaving then lays out and paints itself only, the cards that stay are
+// neither laid out again nor repainted, and the list, whose size is its own, is not laid out again for them.
 import { render, type TemplateResult } from 'lit-html';
+import './fenetre.css';
 import { formatNombre } from '../data/montants';
 import { basVisible, surRemplacementEcran } from './navigation';
 import { lacherImagesDe } from './photos';
@@ -103,7 +108,7 @@ function indexA(offsets: Float64Array, n: number, y: number): number {
  */
 export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFenetre<T>): Fenetre<T> {
   const element = document.createElement('div');
-  element.className = options.classe;
+  element.className = `${options.classe} fenetre-liste`;
   element.setAttribute('role', 'list');
 
   let lignes: readonly T[] = lignesDepart;
@@ -111,9 +116,21 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   memoires.set(options.memoire, memoire);
   const pas = memoire.pas;
 
-  /** Top of each row in the list, the full height at the end; rebuilt when a height changes. */
+  /** Top of each row in the list, the full height at the end; rebuilt from the first row whose height changed. */
   let offsets = new Float64Array(1);
   let offsetsPerimes = true;
+  /**
+   * Each row's height by index, NaN for a row never measured (it stands in with the estimate): the tops are
+   * rebuilt from these, without a lookup by key for every row of a long list.
+   */
+  let pasParIndex = new Float64Array(0);
+  /** The first row whose height changed: the tops after it may be wrong. The whole list when `offsetsPerimes`. */
+  let perimeDepuis = Infinity;
+  /** The list's height and each placed row's top, as last written: only what changed is written again. */
+  let hauteurEcrite = -1;
+  const hautEcrit = new WeakMap<HTMLElement, number>();
+  /** Rows measured since their content was drawn: a frame measures only the others. */
+  let mesurees = new WeakSet<HTMLElement>();
   let estimation = options.estimation;
   let ecart = 0;
 
@@ -138,19 +155,37 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   let observateur: ResizeObserver | null = null;
   let largeurVue = 0;
 
-  const pasDe = (i: number) => pas.get(options.cle(lignes[i])) ?? estimation;
+  const pasDe = (i: number) => {
+    const p = pasParIndex[i];
+    return p === p ? p : estimation;
+  };
 
   function calculerOffsets(): void {
-    if (!offsetsPerimes && offsets.length === lignes.length + 1) return;
     const n = lignes.length;
-    if (offsets.length !== n + 1) offsets = new Float64Array(n + 1);
-    let y = 0;
-    for (let i = 0; i < n; i++) {
+    if (offsetsPerimes || offsets.length !== n + 1 || pasParIndex.length !== n) {
+      if (offsets.length !== n + 1) offsets = new Float64Array(n + 1);
+      if (pasParIndex.length !== n) pasParIndex = new Float64Array(n);
+      for (let i = 0; i < n; i++) pasParIndex[i] = pas.get(options.cle(lignes[i])) ?? Number.NaN;
+      perimeDepuis = 0;
+      offsetsPerimes = false;
+    }
+    if (perimeDepuis > n) return;
+    let y = perimeDepuis > 0 ? offsets[perimeDepuis] : 0;
+    for (let i = perimeDepuis; i < n; i++) {
       offsets[i] = y;
-      y += pasDe(i);
+      const p = pasParIndex[i];
+      y += p === p ? p : estimation;
     }
     offsets[n] = y;
-    offsetsPerimes = false;
+    perimeDepuis = Infinity;
+  }
+
+  /** Row `i` measured at this height: its memory, and the tops from it on. */
+  function noterPas(i: number, hauteur: number): void {
+    pas.set(options.cle(lignes[i]), hauteur);
+    pasParIndex[i] = hauteur;
+    // Its own top stays; those after it move.
+    if (i < perimeDepuis) perimeDepuis = i;
   }
 
   function etiqueter(): void {
@@ -162,22 +197,19 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   function rempli(el: HTMLElement, ligne: T): void {
     el.style.removeProperty('height');
     enAttente.delete(el);
+    mesurees.delete(el);
     render(options.dessiner(ligne), el);
   }
 
   function creerRangee(i: number): HTMLElement {
     if (gardee && gardee.index === i) {
-      // Back in the window: the row kept for the focus takes its place in the flow again, without leaving the page.
+      // Back in the window: the row kept for the focus is one of the window's rows again, without leaving the page.
       const el = gardee.el;
       gardee = null;
-      element.style.removeProperty('position');
-      el.style.removeProperty('position');
-      el.style.removeProperty('inset');
-      el.style.removeProperty('top');
       return el;
     }
     const el = document.createElement('div');
-    el.className = options.classeLigne;
+    el.className = `${options.classeLigne} fenetre-rangee`;
     el.setAttribute('role', 'listitem');
     el.setAttribute('aria-setsize', String(lignes.length));
     el.setAttribute('aria-posinset', String(i + 1));
@@ -186,13 +218,23 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       el.style.height = `${Math.max(0, pasDe(i) - ecart)}px`;
       enAttente.add(el);
     } else rempli(el, ligne);
+    poser(el, offsets[i]);
+    observateur?.observe(el);
     return el;
+  }
+
+  /** Puts a row at its top in the list, if it is not there already. */
+  function poser(el: HTMLElement, haut: number): void {
+    if (hautEcrit.get(el) === haut) return;
+    hautEcrit.set(el, haut);
+    el.style.transform = `translateY(${haut}px)`;
   }
 
   function lacher(el: HTMLElement): void {
     // Its images let go while still in the page: removed first, they would keep their photo and the card.
     lacherImagesDe(el);
     enAttente.delete(el);
+    observateur?.unobserve(el);
     el.remove();
   }
 
@@ -200,12 +242,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   function retirer(el: HTMLElement, index: number): void {
     const actif = document.activeElement;
     if (actif && el.contains(actif) && !gardee) {
+      // It stays where it is, as every row is placed by its own top.
       gardee = { el, index };
-      // Placed from the list's top, which holds it only while it is there.
-      element.style.position = 'relative';
-      el.style.position = 'absolute';
-      el.style.inset = 'auto 0';
-      el.style.top = `${offsets[index]}px`;
       return;
     }
     lacher(el);
@@ -216,7 +254,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     if (!gardee) return;
     const { el } = gardee;
     gardee = null;
-    element.style.removeProperty('position');
     lacher(el);
   }
 
@@ -268,10 +305,17 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     }
   }
 
+  /** The list's height, that of all its rows, and each row in the page at its top. */
   function rembourrer(): void {
-    element.style.paddingTop = `${offsets[debut]}px`;
-    element.style.paddingBottom = `${offsets[lignes.length] - offsets[fin]}px`;
-    if (gardee) gardee.el.style.top = `${offsets[gardee.index]}px`;
+    const n = lignes.length;
+    // The last row has no gap below it.
+    const hauteur = n > 0 ? Math.max(0, offsets[n] - ecart) : 0;
+    if (hauteur !== hauteurEcrite) {
+      hauteurEcrite = hauteur;
+      element.style.height = `${hauteur}px`;
+    }
+    for (let k = 0; k < rangees.length; k++) poser(rangees[k], offsets[debut + k]);
+    if (gardee) poser(gardee.el, offsets[gardee.index]);
   }
 
   /**
@@ -295,31 +339,55 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   };
 
   /**
-   * Reads the drawn rows' heights (one layout for all of them) and keeps any that changed. The first heights
-   * measured stand for the rows never drawn.
+   * Reads the heights of the drawn rows not measured since their content came (one layout, of those rows only:
+   * the others keep theirs) and keeps any that changed. The first heights measured stand for the rows never drawn.
    */
   function mesurer(): boolean {
-    if (rangees.length === 0) return false;
-    const cadres = rangees.map((el) => el.getBoundingClientRect());
     let change = false;
-    let somme = 0;
     for (let k = 0; k < rangees.length; k++) {
-      if (enAttente.has(rangees[k])) continue;
-      const hauteur = k + 1 < cadres.length ? cadres[k + 1].top - cadres[k].top : cadres[k].height + ecart;
-      somme += hauteur;
-      const cle = options.cle(lignes[debut + k]);
-      const avant = pas.get(cle);
+      const el = rangees[k];
+      if (enAttente.has(el) || mesurees.has(el)) continue;
+      mesurees.add(el);
+      const hauteur = el.getBoundingClientRect().height + ecart;
+      const i = debut + k;
+      const avant = pas.get(options.cle(lignes[i]));
       if (avant === undefined || Math.abs(avant - hauteur) > 0.5) {
-        pas.set(cle, hauteur);
+        noterPas(i, hauteur);
         change = true;
       }
     }
-    if (change && pas.size === rangees.length - enAttente.size && somme > 0) {
-      estimation = somme / pas.size;
-      memoire.estimation = estimation;
+    // While every row measured is still drawn, their mean stands for the rows never drawn.
+    if (change && pas.size === rangees.length - enAttente.size) {
+      let somme = 0;
+      for (let k = 0; k < rangees.length; k++) if (!enAttente.has(rangees[k])) somme += pasDe(debut + k);
+      if (somme > 0) {
+        estimation = somme / pas.size;
+        memoire.estimation = estimation;
+        perimeDepuis = 0;
+      }
     }
-    if (change) offsetsPerimes = true;
     return change;
+  }
+
+  /**
+   * A drawn row whose size changed by itself (a font arriving, a photo decoded): measured again on the next frame.
+   * The first report of a row just measured gives the size already known, and asks for nothing.
+   */
+  function surTailleRangees(entrees: ResizeObserverEntry[]): void {
+    let demander = false;
+    for (const entree of entrees) {
+      const el = entree.target as HTMLElement;
+      if (!mesurees.has(el)) continue;
+      const k = rangees.indexOf(el);
+      if (k < 0) continue;
+      const boite = entree.borderBoxSize?.[0];
+      const hauteur = (boite ? boite.blockSize : el.getBoundingClientRect().height) + ecart;
+      if (Math.abs(pasDe(debut + k) - hauteur) > 0.5) {
+        mesurees.delete(el);
+        demander = true;
+      }
+    }
+    if (demander) demanderImage(true);
   }
 
   /** Reads ahead the records of the rows about to be drawn, once at a time. */
@@ -508,6 +576,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       memoire.estimation = 0;
       estimation = options.estimation;
       offsetsPerimes = true;
+      mesurees = new WeakSet();
     }
     demanderImage(true);
   };
@@ -527,10 +596,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     offsetsPerimes = true;
     addEventListener('scroll', surDefilement, { passive: true });
     addEventListener('resize', surTaille, { passive: true });
-    // A card that grows or shrinks by itself (a font arriving) is measured again on the next frame.
     if (typeof ResizeObserver === 'function') {
-      observateur = new ResizeObserver(() => demanderImage(true));
-      observateur.observe(element);
+      observateur = new ResizeObserver(surTailleRangees);
+      for (const el of rangees) observateur.observe(el);
+      if (gardee) observateur.observe(gardee.el);
     }
     element.addEventListener('keydown', surTouche);
     element.addEventListener('focusout', surSortie);
@@ -593,6 +662,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       brancher();
       calculerOffsets();
       rembourrer();
+      demanderImage();
     },
   };
 }

@@ -23,6 +23,8 @@ export interface OptionsFausseCoque {
   notificationsEnPanne?: boolean;
   /** What the share sheet answers (default "partage"). */
   partage?: ResultatPartage;
+  /** The share sheet stays open, as on a phone where the user looks at it, until the event "partageFerme". */
+  partageOuvert?: boolean;
   /** Folders where writing fails. */
   ecritureRefusee?: Dossier[];
   /** The clipboard refuses. */
@@ -68,7 +70,8 @@ export type EvenementFausseCoque =
   | { type: 'visibilite'; visible: boolean }
   | { type: 'parole'; texte: string }
   | { type: 'paroleErreur' }
-  | { type: 'enLigne' };
+  | { type: 'enLigne' }
+  | { type: 'partageFerme' };
 
 export interface FausseCoque extends Plateforme {
   readonly nom: 'fausse';
@@ -96,6 +99,8 @@ export function creerFausseCoque(depart: OptionsFausseCoque = {}): FausseCoque {
   const journal: EntreeJournal[] = [];
   const alertes = new Map<number, Alerte>();
   const fichiers = new Map<string, string>();
+  /** Share sheets held open, each closed by the event "partageFerme". */
+  const partagesOuverts: (() => void)[] = [];
   const ecouteurs = {
     retour: new Set<() => void>(),
     alerte: new Set<(d: Record<string, unknown>) => void>(),
@@ -168,6 +173,7 @@ export function creerFausseCoque(depart: OptionsFausseCoque = {}): FausseCoque {
       }
       const resultat = options.partage ?? 'partage';
       journal.push({ type: 'partager', demande, resultat });
+      if (options.partageOuvert) await new Promise<void>((ok) => partagesOuverts.push(ok));
       return resultat;
     },
     telecharger(fichier) {
@@ -255,6 +261,9 @@ export function creerFausseCoque(depart: OptionsFausseCoque = {}): FausseCoque {
           break;
         case 'enLigne':
           for (const a of [...ecouteurs.enLigne]) a();
+          break;
+        case 'partageFerme':
+          for (const ok of partagesOuverts.splice(0)) ok();
           break;
         case 'parole':
         case 'paroleErreur': {

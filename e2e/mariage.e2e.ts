@@ -1,0 +1,93 @@
+// A wedding group in a workshop's long book, as the tailor meets it on a 360 px phone: the group cards and the
+// screen where she adds forty people one tap at a time.
+import type { Page } from '@playwright/test';
+import { expect, semerBase, test } from './outils';
+
+// Thursday 24 December 2026 in Lomé (local time is UTC).
+const MAINTENANT = new Date('2026-12-24T10:00:00Z');
+
+/** Where the placeholder's glyphs are drawn, against its own square. */
+async function dessinDansSaTuile(page: Page, selecteur: string) {
+  return page.locator(selecteur).evaluate((tuile) => {
+    const cadre = tuile.getBoundingClientRect();
+    const plage = document.createRange();
+    plage.selectNodeContents(tuile);
+    const lignes = [...plage.getClientRects()].filter((r) => r.width > 0);
+    return {
+      lignes: lignes.length,
+      dedans: lignes.every(
+        (r) => r.left >= cadre.left - 0.5 && r.right <= cadre.right + 0.5 && r.top >= cadre.top - 0.5 && r.bottom <= cadre.bottom + 0.5,
+      ),
+    };
+  });
+}
+
+test('a group card without photo shows its four-face placeholder whole in its square', async ({ page }) => {
+  await page.clock.setFixedTime(MAINTENANT);
+  await semerBase(page, {
+    groupes: [{ id: 1, nom: 'Mariage Mensah', modele: 'Ensemble pagne', tissu: '', dateEssayage: '', dateLivraison: '2027-01-09', prixParPersonne: 25000, notes: '', photos: [], photosModele: [] }],
+  });
+  await page.goto('/#/groupes');
+  const tuile = page.locator('.groupe-carte .groupe-tuile');
+  await expect(tuile).toHaveText('👨👩👧👦');
+  // Wrapped one face a line, the square showed two faces of four and cut the others away.
+  expect(await dessinDansSaTuile(page, '.groupe-carte .groupe-tuile')).toEqual({ lignes: 2, dedans: true });
+});
+
+/** How many lines each of `parts` takes in the element's text, wherever its text nodes begin and end. */
+async function lignesDesParties(page: Page, selecteur: string, parts: string[]) {
+  return page.locator(selecteur).evaluate((el, parts) => {
+    const noeuds: { noeud: Text; debut: number }[] = [];
+    let texte = '';
+    const parcours = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    while (parcours.nextNode()) {
+      const noeud = parcours.currentNode as Text;
+      noeuds.push({ noeud, debut: texte.length });
+      texte += noeud.data;
+    }
+    const position = (i: number, fin: boolean) => {
+      const n = [...noeuds].reverse().find((x) => (fin ? x.debut < i : x.debut <= i))!;
+      return [n.noeud, i - n.debut] as const;
+    };
+    return Object.fromEntries(
+      parts.map((part) => {
+        const i = texte.indexOf(part);
+        if (i < 0) return [part, 0];
+        const plage = document.createRange();
+        plage.setStart(...position(i, false));
+        plage.setEnd(...position(i + part.length, true));
+        return [part, new Set([...plage.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size];
+      }),
+    );
+  }, parts);
+}
+
+test('a group card’s small line breaks between its parts, never inside a count or a day', async ({ page }) => {
+  await page.clock.setFixedTime(MAINTENANT);
+  // Seven delivered and one ready, 47 000 F still owed: at 360 px the line wrapped between "16" and "févr. 2025".
+  const membres = Array.from({ length: 8 }, (_, i) => ({
+    id: i + 1,
+    clientId: i + 1,
+    groupeId: 1,
+    numero: `C-00${i + 1}`,
+    modele: 'Complet trois pièces',
+    statut: i === 0 ? 'prete' : 'livree',
+    etape: i === 0 ? 'prete' : 'livree',
+    dateLivraison: '2025-02-16',
+    prix: 20000,
+    avances: [{ date: '2025-02-01', montant: i === 0 ? 0 : i < 4 ? 5000 : 20000 }],
+  }));
+  await semerBase(page, {
+    groupes: [{ id: 1, nom: 'Chorale Saint-Joseph 10', modele: 'Complet trois pièces', tissu: '', dateEssayage: '', dateLivraison: '2025-02-16', prixParPersonne: 20000, notes: '', photos: [], photosModele: [] }],
+    clients: membres.map((m) => ({ id: m.clientId, nom: `Choriste ${m.id}`, tel: '', genre: 'homme', notes: '' })),
+    commandes: membres,
+  });
+  await page.goto('/#/groupes');
+  const ligne = page.locator('.groupe-carte .groupe-ligne');
+  await expect(ligne).toHaveText('8 personne(s) · 8 prête(s) · 16 févr. 2025 · reste 65 000 F');
+  expect(await lignesDesParties(page, '.groupe-carte .groupe-ligne', ['8 personne(s)', '8 prête(s)', '16 févr. 2025'])).toEqual({
+    '8 personne(s)': 1,
+    '8 prête(s)': 1,
+    '16 févr. 2025': 1,
+  });
+});
