@@ -14,6 +14,7 @@ import {
   lireReglages,
   lireCommandeEtSesFiches,
   lireTout,
+  lireToutEnsemble,
   ouvrirBase,
   restaurerInstantane,
   supprimer,
@@ -237,6 +238,24 @@ describe('an order with its client, group and settings', () => {
 
   it.each([[Number.NaN], [Number.POSITIVE_INFINITY]])('refuses the key %s', async (id) => {
     await expect(lireCommandeEtSesFiches(id, demandes)).rejects.toThrow('Identifiant invalide.');
+  });
+});
+
+describe('several whole stores at once', () => {
+  beforeEach(async () => {
+    await enregistrer('commandes', { id: 3, modele: 'Robe' });
+    await enregistrer('commandes', { id: 1, modele: 'Pagne', avances: [{ date: '2025-03-02', montant: 500 }] });
+    await enregistrer('depenses', { id: 2, montant: 1500, categorie: 'Loyer' });
+  });
+
+  it.each<[string, NomMagasin[]]>([
+    ['small store first', ['depenses', 'commandes']],
+    ['large store first', ['commandes', 'depenses']],
+    ['an empty store among them', ['groupes', 'commandes']],
+    ['one store', ['depenses']],
+  ])('%s: each as read alone, in key order', async (_cas, magasins) => {
+    const seuls = await Promise.all(magasins.map((m) => lireTout(m)));
+    expect(await lireToutEnsemble(magasins)).toEqual(seuls);
   });
 });
 

@@ -93,6 +93,19 @@ export async function lireTout<M extends NomMagasin>(magasin: M): Promise<Lu<M>[
   return (await db.getAll(magasin)) as Lu<M>[];
 }
 
+/**
+ * Several whole stores, each as `lireTout` gives it, in one read transaction. The engine answers a transaction's
+ * requests in turn and the page unpacks each answer as it comes: a small store named first is unpacked while the
+ * engine still reads the large one, instead of after it.
+ */
+export async function lireToutEnsemble<const M extends readonly NomMagasin[]>(
+  magasins: M,
+): Promise<{ [K in keyof M]: Lu<M[K]>[] }> {
+  const db = await ouvrirBase();
+  const tx = db.transaction([...magasins], 'readonly');
+  return (await Promise.all(magasins.map((m) => tx.objectStore(m).getAll()))) as { [K in keyof M]: Lu<M[K]>[] };
+}
+
 /** The record with that key, or undefined. */
 export async function lire<M extends NomMagasin>(magasin: M, cle: IDBValidKey): Promise<Lu<M> | undefined> {
   verifierCle(cle);

@@ -1,6 +1,6 @@
 // The month's report: money in and out, work taken and delivered, the weeks, the models, the team, the expenses.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatPrix, lireTout } from '../data';
+import { formatPrix, lireToutEnsemble } from '../data';
 import { afficherEcran } from '../shell/navigation';
 import { chiffresDuMois, hauteursSemaines, type ChargeMembre, type ChiffresMois } from './chiffres';
 import { moisDemande, navigationMois } from './mois';
@@ -108,7 +108,8 @@ function parType(c: ChiffresMois): TemplateResult | typeof nothing {
 /** `#/bilan?m=YYYY-MM`: the report of a month, the current one by default. */
 export async function ecranBilan(m?: string | null): Promise<void> {
   const mois = moisDemande(m);
-  const [commandes, depenses] = await Promise.all([lireTout('commandes'), lireTout('depenses')]);
+  // The month counts payments on any order, delivered long ago included: every order is read.
+  const [depenses, commandes] = await lireToutEnsemble(['depenses', 'commandes'] as const);
   const c = chiffresDuMois(commandes, depenses, mois);
   afficherEcran(
     'Le point du mois',
