@@ -662,7 +662,15 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       brancher();
       calculerOffsets();
       rembourrer();
-      demanderImage();
+      // From the frame after the screen's first image, which holds only the rows it shows: a frame asked for now
+      // would come before that image and lay out these rows in it too.
+      if (demande) cancelAnimationFrame(demande);
+      demande = requestAnimationFrame(() => {
+        demande = requestAnimationFrame(() => {
+          demande = 0;
+          cadrer(false);
+        });
+      });
     },
   };
 }
