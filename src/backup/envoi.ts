@@ -187,8 +187,8 @@ export function envoiEnCours(): Promise<ResultatEnvoi> | null {
 
 /**
  * One push of the book to the service. Gives "envoye", "inchange" (nothing changed since the last push or
- * restore), or nothing (no token, a push or a restore already running, no network, or a failure: the status record
- * says which).
+ * restore), or nothing (no token, a push of this tab already running, no network, or a failure: the status record
+ * says which). During a restore, or another tab's push, it waits its turn, then reads the account again.
  */
 export async function sauvegarderEnLigne(options: { forcer?: boolean } = {}): Promise<ResultatEnvoi> {
   const compte = (await lireCompte()) as CompteSauvegarde | null;
