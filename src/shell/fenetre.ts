@@ -65,13 +65,22 @@ const AVANCE_LECTURE = 2;
 /** Records read at once: small reads, each taken in a frame without slowing it. */
 const LECTURE_MAX = 12;
 /**
- * The margin grows in the page's idle moments, a row each, and one more while a moment still has this much time
- * left: a row made inside a frame of a fling would make that frame late.
+ * The margin grows in the page's idle moments, a row at a time while a moment still has the time a row takes: a
+ * row made inside a frame of a fling would make that frame late, and so would a row begun at the end of an idle
+ * moment, which runs into the next frame. What a row takes is learnt from the rows made so far, in the time the
+ * browser tells as left (a slower row counts at once, a quicker one halfway); this is the guess before any.
  */
 const TEMPS_POUR_UNE_RANGEE_MS = 10;
-/** How long the margin waits for an idle moment, at most, before it grows by a row anyway. */
+/** How long the margin waits for an idle moment, at most, before the next frame grows it by a row anyway. */
 const CALME_MAX_MS = 250;
 const auCalmePossible = typeof requestIdleCallback === 'function';
+/** What a row of the margin took in the last idle moments; shared by every list, as it is the phone's pace. */
+let tempsRangeeMs = TEMPS_POUR_UNE_RANGEE_MS;
+
+function noterTempsRangee(ms: number): void {
+  // A slow row counts at once, a quick one only halfway: one quick row must not let the next start too late.
+  tempsRangeeMs = ms >= tempsRangeeMs ? ms : (tempsRangeeMs + ms) / 2;
+}
 
 interface Memoire {
   largeur: number;
@@ -433,6 +442,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   /** The idle moment asked for to grow the margin; none while one is running, which goes on by itself. */
   let calme = 0;
   let dansLeCalme = false;
+  /** Set when the idle moments did not come in time: the next frame grows the margin by a row itself. */
+  let grandirEnImage = false;
 
   /**
    * One step of the window: where the screen is in the list, which rows it needs, and the heights they have. The
@@ -533,21 +544,26 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   }
 
   /**
-   * Grows the margin by a row in an idle moment, and by more while the moment has time left; by one row only when
-   * the timeout brought it.
+   * Grows the margin by rows in an idle moment, each only while the moment still has the time a row takes. An
+   * idle moment too short waits for the next one; when none came in time, the next frame adds the row, where its
+   * layout is that frame's own rather than a task's that would hold the frame up.
    */
   function grandirAuCalme(moment: IdleDeadline): void {
     calme = 0;
     if (!branchee) return;
+    if (moment.didTimeout) {
+      grandirEnImage = true;
+      demanderImage();
+      return;
+    }
     dansLeCalme = true;
     try {
-      do cadrer(false, true);
-      while (
-        aCompleter &&
-        branchee &&
-        !moment.didTimeout &&
-        moment.timeRemaining() >= TEMPS_POUR_UNE_RANGEE_MS
-      );
+      while (aCompleter && branchee && moment.timeRemaining() >= tempsRangeeMs) {
+        const avant = fin - debut;
+        const t0 = performance.now();
+        cadrer(false, true);
+        if (fin - debut !== avant) noterTempsRangee(performance.now() - t0);
+      }
     } finally {
       dansLeCalme = false;
     }
@@ -559,7 +575,9 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     if (demande) return;
     demande = requestAnimationFrame(() => {
       demande = 0;
-      cadrer(false);
+      const grandir = grandirEnImage;
+      grandirEnImage = false;
+      cadrer(false, grandir || !auCalmePossible);
     });
   }
 
