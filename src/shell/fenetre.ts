@@ -442,7 +442,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   /** The idle moment asked for to grow the margin; none while one is running, which goes on by itself. */
   let calme = 0;
   let dansLeCalme = false;
-  /** Set when the idle moments did not come in time: the next frame grows the margin by a row itself. */
+  /** Set when no idle moment had the time for a row: the next frame grows the margin by a row itself. */
   let grandirEnImage = false;
 
   /**
@@ -544,14 +544,15 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   }
 
   /**
-   * Grows the margin by rows in an idle moment, each only while the moment still has the time a row takes. An
-   * idle moment too short waits for the next one; when none came in time, the next frame adds the row, where its
-   * layout is that frame's own rather than a task's that would hold the frame up.
+   * Grows the margin by rows in an idle moment, each only while the moment still has the time a row takes. When
+   * the moment is too short for one, or none came in time, the next frame adds the row instead: its layout is then
+   * that frame's own, which still adds no more than one row of the margin, where a row begun late in an idle moment
+   * would hold the next frame up.
    */
   function grandirAuCalme(moment: IdleDeadline): void {
     calme = 0;
     if (!branchee) return;
-    if (moment.didTimeout) {
+    if (moment.didTimeout || moment.timeRemaining() < tempsRangeeMs) {
       grandirEnImage = true;
       demanderImage();
       return;
@@ -573,12 +574,15 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   function demanderImage(mesure = false): void {
     if (mesure) aMesurer = true;
     if (demande) return;
-    demande = requestAnimationFrame(() => {
-      demande = 0;
-      const grandir = grandirEnImage;
-      grandirEnImage = false;
-      cadrer(false, grandir || !auCalmePossible);
-    });
+    demande = requestAnimationFrame(image);
+  }
+
+  /** A frame asked for: one step of the window, growing the margin by a row if the idle moments did not come. */
+  function image(): void {
+    demande = 0;
+    const grandir = grandirEnImage;
+    grandirEnImage = false;
+    cadrer(false, grandir || !auCalmePossible);
   }
 
   const surDefilement = () => {
@@ -669,10 +673,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       if (demande) {
         cancelAnimationFrame(demande);
         demande = requestAnimationFrame(() => {
-          demande = requestAnimationFrame(() => {
-            demande = 0;
-            cadrer(false);
-          });
+          demande = requestAnimationFrame(image);
         });
       }
     },
@@ -684,10 +685,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       // would come before that image and lay out these rows in it too.
       if (demande) cancelAnimationFrame(demande);
       demande = requestAnimationFrame(() => {
-        demande = requestAnimationFrame(() => {
-          demande = 0;
-          cadrer(false);
-        });
+        demande = requestAnimationFrame(image);
       });
     },
   };
