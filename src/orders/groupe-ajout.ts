@@ -33,6 +33,30 @@ async function ajouterMembre(groupe: GroupeLu, clientId: number, avance: number)
 
 let tirage = 0;
 
+/** The kind of measurement sheet a new person starts with. */
+const GENRE_DEPART: TypeFiche = 'femme';
+
+/**
+ * A client from the book has just joined: her button goes, and the fields start afresh as on a new draw (an empty
+ * form, no search left over), the page staying where it is. Drawing the book's hundreds of clients again for that
+ * would cost a cheap phone a third of a second at each person added.
+ */
+function retirerDuChoix(bouton: HTMLElement): void {
+  const ecran = bouton.closest('.contenu') ?? document;
+  bouton.remove();
+  const formulaire = ecran.querySelector('form');
+  if (formulaire) {
+    formulaire.reset();
+    // The sheet's kind is a choice the form does not hold as its default.
+    for (const choix of formulaire.querySelectorAll<HTMLInputElement>('input[name="genre"]')) choix.checked = choix.value === GENRE_DEPART;
+  }
+  const recherche = ecran.querySelector<HTMLInputElement>('input[type="search"]');
+  if (recherche && recherche.value !== '') {
+    recherche.value = '';
+    for (const autre of ecran.querySelectorAll<HTMLElement>('[data-recherche]')) autre.hidden = false;
+  }
+}
+
 export async function ecranAjoutGroupe(id: number): Promise<void> {
   const groupe = await groupeOuListe(id);
   if (!groupe) return;
@@ -62,10 +86,12 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
   }, { verrou });
 
   const clientExistant = (c: ClientLu) =>
-    uneFois(async () => {
+    uneFois(async (e: Event) => {
+      const bouton = e.currentTarget as HTMLElement;
       const numero = await ajouterMembre(groupe, c.id, 0);
       toast(`✓ Ajouté au groupe (${numero})`);
-      await rafraichir();
+      // Left meanwhile: the screen drawn since knows who is in.
+      if (bouton.isConnected) retirerDuChoix(bouton);
     }, { verrou });
 
   const filtrer = (e: Event) => {
@@ -82,7 +108,7 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
       <input id="ajout-nom" name="nom" required autocomplete="off" />
       <label class="champ-label" for="ajout-tel">Téléphone</label>
       <input id="ajout-tel" name="tel" type="tel" inputmode="tel" placeholder="ex. 90 12 34 56" />
-      ${choixFiche('Type de mesures', 'genre', 'femme')}
+      ${choixFiche('Type de mesures', 'genre', GENRE_DEPART)}
       <label class="champ-label" for="ajout-avance">Avance reçue (F CFA)</label>
       <input id="ajout-avance" name="avance" inputmode="numeric" placeholder="0" />
       <button type="submit" class="bouton bouton-plein">+ Ajouter au groupe</button>
