@@ -129,8 +129,20 @@ test('adding people down a long list of clients, one tap each: the one tapped jo
   await expect(page.getByPlaceholder('Rechercher…')).toHaveValue('');
   await expect(boutons).toHaveCount(57);
 
+  // A new person typed in: she joins, and the clients offered stay as they were.
+  await page.getByPlaceholder('Rechercher…').fill('Invitée 1');
+  await page.getByLabel('Nom et prénom *').fill('Edem Mensah');
+  await page.getByRole('radio', { name: /Homme/ }).check();
+  await page.getByRole('button', { name: '+ Ajouter au groupe' }).click();
+  await expect(page.locator('.toast').last()).toHaveText('✓ Edem Mensah ajouté (C-004). Pensez à ses mesures !');
+  await expect(page.getByLabel('Nom et prénom *')).toHaveValue('');
+  await expect(page.getByRole('radio', { name: /Femme/ })).toBeChecked();
+  await expect(page.getByPlaceholder('Rechercher…')).toHaveValue('');
+  await expect(boutons).toHaveCount(57);
+
   const membres = await lireMagasin(page, 'commandes');
-  expect(membres.map((c) => [c.numero, c.clientId, c.groupeId])).toEqual([['C-001', 31, 1], ['C-002', 32, 1], ['C-003', 5, 1]]);
+  expect(membres.map((c) => [c.numero, c.clientId, c.groupeId])).toEqual([['C-001', 31, 1], ['C-002', 32, 1], ['C-003', 5, 1], ['C-004', 61, 1]]);
+  expect((await lireMagasin(page, 'clients'))[60]).toMatchObject({ id: 61, nom: 'Edem Mensah', genre: 'homme' });
   // Drawn again, the screen offers the same clients: those who joined are gone for good.
   await page.reload();
   await expect(boutons).toHaveCount(57);

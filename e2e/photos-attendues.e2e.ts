@@ -2,7 +2,7 @@
 // damaged body never gives one): every place that shows thumbnails keeps its placeholder, and the tailor never
 // sees the browser's broken-image icon nor its text.
 import type { Locator, Page } from '@playwright/test';
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, semerBase, test, violationsGraves } from './outils';
 import { MAINTENANT } from './livre';
 
@@ -49,6 +49,28 @@ async function rienQueLeFond(carre: Locator): Promise<boolean> {
   return avec.equals(sans);
 }
 
+/** The colour drawn near the top of the square, in the middle, as `rgb(r, g, b)`. */
+async function couleurEnHaut(carre: Locator): Promise<string> {
+  const image = await loadImage(await carre.screenshot({ animations: 'disabled' }));
+  const surface = createCanvas(image.width, image.height);
+  const ctx = surface.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const [r, g, b] = ctx.getImageData(Math.floor(image.width / 2), 6, 1, 1).data;
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** The placeholder's colour, as the page computes it. */
+function couleurAttente(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const essai = document.createElement('div');
+    essai.style.color = 'var(--prim-clair)';
+    document.body.append(essai);
+    const couleur = getComputedStyle(essai).color;
+    essai.remove();
+    return couleur;
+  });
+}
+
 const PLACES: { nom: string; adresse: string; carre: (page: Page) => Locator }[] = [
   { nom: 'the group’s header, its fabric photo', adresse: '#/groupe/1', carre: (p) => p.getByRole('img', { name: 'Pagne commun' }) },
   { nom: 'the group’s card', adresse: '#/groupes', carre: (p) => p.locator('.groupe-carte .groupe-image') },
@@ -56,6 +78,7 @@ const PLACES: { nom: string; adresse: string; carre: (page: Page) => Locator }[]
   { nom: 'a member’s card in the group', adresse: '#/groupe/1', carre: (p) => p.locator('.groupe-membres .carte-commande-image') },
   { nom: 'the client sheet', adresse: '#/client/1', carre: (p) => p.locator('.carte-commande-image') },
   { nom: 'the order’s photo strip', adresse: '#/commande/1', carre: (p) => p.getByRole('button', { name: 'Agrandir la photo' }) },
+  { nom: 'the order form’s photo strip', adresse: '#/commande/1/modifier', carre: (p) => p.locator('.vignette').first() },
   { nom: 'the catalogue’s tile', adresse: '#/catalogue', carre: (p) => p.locator('.tuile-photo') },
 ];
 
@@ -67,6 +90,7 @@ test.describe('a photo with no thumbnail to show', () => {
       await page.goto(`/${adresse}`);
       await expect(carre(page)).toBeVisible();
       expect(await rienQueLeFond(carre(page))).toBe(true);
+      expect(await couleurEnHaut(carre(page))).toBe(await couleurAttente(page));
     });
   }
 

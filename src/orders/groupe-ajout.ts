@@ -37,13 +37,11 @@ let tirage = 0;
 const GENRE_DEPART: TypeFiche = 'femme';
 
 /**
- * A client from the book has just joined: her button goes, and the fields start afresh as on a new draw (an empty
- * form, no search left over), the page staying where it is. Drawing the book's hundreds of clients again for that
- * would cost a cheap phone a third of a second at each person added.
+ * Someone has just joined: the fields start afresh as on a new draw (an empty form, no search left over), the page
+ * staying where it is. Drawing the book's hundreds of clients again for that would cost a cheap phone a third of a
+ * second at each person added.
  */
-function retirerDuChoix(bouton: HTMLElement): void {
-  const ecran = bouton.closest('.contenu') ?? document;
-  bouton.remove();
+function champsAFrais(ecran: ParentNode): void {
   const formulaire = ecran.querySelector('form');
   if (formulaire) {
     formulaire.reset();
@@ -70,19 +68,24 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
   const verrou = nouveauVerrou();
 
   const nouvellePersonne = uneFois(async (e: SubmitEvent) => {
-    const champs = new FormData(e.currentTarget as HTMLFormElement);
+    const formulaire = e.currentTarget as HTMLFormElement;
+    const champs = new FormData(formulaire);
     const nom = texte(champs.get('nom')).trim();
     const client: Client = {
       nom,
       tel: texte(champs.get('tel')).trim(),
-      genre: (texte(champs.get('genre')) || 'femme') as TypeFiche,
+      genre: (texte(champs.get('genre')) || GENRE_DEPART) as TypeFiche,
       notes: `Groupe ${groupe.nom ?? ''}`,
       creeLe: maintenant().toISOString(),
     };
     const clientId = Number(await enregistrer('clients', client));
     const numero = await ajouterMembre(groupe, clientId, lireMontant(champs.get('avance')));
     toast(`✓ ${nom} ajouté (${numero}). Pensez à ses mesures !`);
-    await rafraichir();
+    // Left meanwhile: the screen drawn since knows who is in.
+    if (!formulaire.isConnected) return;
+    // She is in the group, so the clients offered stay the same; the book's first client opens their part.
+    if (clients.length > 0) champsAFrais(formulaire.closest('.contenu') ?? document);
+    else await rafraichir();
   }, { verrou });
 
   const clientExistant = (c: ClientLu) =>
@@ -91,7 +94,10 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
       const numero = await ajouterMembre(groupe, c.id, 0);
       toast(`✓ Ajouté au groupe (${numero})`);
       // Left meanwhile: the screen drawn since knows who is in.
-      if (bouton.isConnected) retirerDuChoix(bouton);
+      if (!bouton.isConnected) return;
+      const ecran = bouton.closest('.contenu') ?? document;
+      bouton.remove();
+      champsAFrais(ecran);
     }, { verrou });
 
   const filtrer = (e: Event) => {
