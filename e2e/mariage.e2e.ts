@@ -1,7 +1,7 @@
 // A wedding group in a workshop's long book, as the tailor meets it on a 360 px phone: the group cards and the
 // screen where she adds forty people one tap at a time.
 import type { Page } from '@playwright/test';
-import { expect, semerBase, test } from './outils';
+import { expect, lireMagasin, semerBase, test } from './outils';
 
 // Thursday 24 December 2026 in Lomé (local time is UTC).
 const MAINTENANT = new Date('2026-12-24T10:00:00Z');
@@ -90,4 +90,61 @@ test('a group card’s small line breaks between its parts, never inside a count
     '8 prête(s)': 1,
     '16 févr. 2025': 1,
   });
+});
+
+test('adding people down a long list of clients, one tap each: the one tapped joins once, the list stays put, the fields start afresh', async ({ page }) => {
+  await page.clock.setFixedTime(MAINTENANT);
+  const clients = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, nom: `Invitée ${String(i + 1).padStart(2, '0')} Mensah`, tel: `90 00 00 ${String(i + 1).padStart(2, '0')}`, genre: 'femme', notes: '' }));
+  await semerBase(page, {
+    groupes: [{ id: 1, nom: 'Mariage Mensah', modele: 'Ensemble pagne', tissu: '', dateEssayage: '', dateLivraison: '2027-01-09', prixParPersonne: 25000, notes: '', photos: [], photosModele: [] }],
+    clients,
+  });
+  await page.goto('/#/groupe/1/ajouter');
+  const boutons = page.locator('.ajout-client:visible');
+  await expect(boutons).toHaveCount(60);
+  const dessus = (nom: string) => page.locator('.ajout-client', { hasText: nom }).evaluate((b) => Math.round(b.getBoundingClientRect().top));
+
+  // Half a new person typed, then a client from the book tapped far down; then the one that came into her place.
+  await page.getByLabel('Nom et prénom *').fill('Edem');
+  await page.getByRole('radio', { name: /Homme/ }).check();
+  await boutons.nth(30).scrollIntoViewIfNeeded();
+  const y = await page.evaluate(() => window.scrollY);
+  expect(y).toBeGreaterThan(1000);
+  const place = await dessus('Invitée 31 Mensah');
+  await page.locator('.ajout-client', { hasText: 'Invitée 31 Mensah' }).click();
+  await expect(page.locator('.toast').last()).toHaveText('✓ Ajouté au groupe (C-001)');
+  await expect(page.locator('.ajout-client', { hasText: 'Invitée 31 Mensah' })).toHaveCount(0);
+  expect(await page.evaluate(() => window.scrollY)).toBe(y);
+  expect(await dessus('Invitée 32 Mensah')).toBe(place);
+  await expect(page.getByLabel('Nom et prénom *')).toHaveValue('');
+  await expect(page.getByRole('radio', { name: /Femme/ })).toBeChecked();
+  await page.locator('.ajout-client', { hasText: 'Invitée 32 Mensah' }).click();
+  await expect(page.locator('.toast').last()).toHaveText('✓ Ajouté au groupe (C-002)');
+
+  // Found by her phone number: once she is in, the whole list is offered again.
+  await page.getByPlaceholder('Rechercher…').fill('00 05');
+  await expect(boutons.locator('strong')).toHaveText(['Invitée 05 Mensah']);
+  await boutons.first().click();
+  await expect(page.locator('.toast').last()).toHaveText('✓ Ajouté au groupe (C-003)');
+  await expect(page.getByPlaceholder('Rechercher…')).toHaveValue('');
+  await expect(boutons).toHaveCount(57);
+
+  // A new person typed in: she joins, and the clients offered stay as they were.
+  await page.getByPlaceholder('Rechercher…').fill('Invitée 1');
+  await page.getByLabel('Nom et prénom *').fill('Edem Mensah');
+  await page.getByRole('radio', { name: /Homme/ }).check();
+  await page.getByRole('button', { name: '+ Ajouter au groupe' }).click();
+  await expect(page.locator('.toast').last()).toHaveText('✓ Edem Mensah ajouté (C-004). Pensez à ses mesures !');
+  await expect(page.getByLabel('Nom et prénom *')).toHaveValue('');
+  await expect(page.getByRole('radio', { name: /Femme/ })).toBeChecked();
+  await expect(page.getByPlaceholder('Rechercher…')).toHaveValue('');
+  await expect(boutons).toHaveCount(57);
+
+  const membres = await lireMagasin(page, 'commandes');
+  expect(membres.map((c) => [c.numero, c.clientId, c.groupeId])).toEqual([['C-001', 31, 1], ['C-002', 32, 1], ['C-003', 5, 1], ['C-004', 61, 1]]);
+  expect((await lireMagasin(page, 'clients'))[60]).toMatchObject({ id: 61, nom: 'Edem Mensah', genre: 'homme' });
+  // Drawn again, the screen offers the same clients: those who joined are gone for good.
+  await page.reload();
+  await expect(boutons).toHaveCount(57);
+  await expect(page.locator('.ajout-client', { hasText: /Invitée (05|31|32) / })).toHaveCount(0);
 });

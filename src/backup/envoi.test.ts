@@ -47,6 +47,33 @@ async function livreAvecPhoto(): Promise<void> {
   await enregistrer('commandes', { clientId: 1, numero: 'C-001', modele: 'Robe', statut: 'en_cours', photos: [PHOTO_A], prix: 1000, avances: [] });
 }
 
+/**
+ * A two-client book pushed online, then a phone holding one client of its own (Ama Koffi) signed in to that
+ * account: where a restore asks whether the online book replaces what the phone holds.
+ */
+async function livreEnLigneTelephoneAUnClient(): Promise<{ tel: string; enLigne: string }> {
+  await livreAvecPhoto();
+  await enregistrer('clients', { nom: 'Kossi Agbeko', tel: '', genre: 'homme', notes: '' });
+  const tel = nouveauTel();
+  await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
+  await sauvegarderEnLigne();
+  const enLigne = await empreinteDonnees();
+  await seDeconnecter();
+  await effacerBase();
+  await enregistrer('clients', { nom: 'Ama Koffi', tel: '', genre: 'femme', notes: '' });
+  await seConnecter(tel, MOT_DE_PASSE);
+  return { tel, enLigne };
+}
+
+/** The clients an empty phone gets from the account's latest online copy. */
+async function clientsQuUnNouveauTelephoneRecoit(tel: string): Promise<(string | undefined)[]> {
+  await seDeconnecter();
+  await effacerBase();
+  await seConnecter(tel, MOT_DE_PASSE);
+  await recupererSauvegarde();
+  return (await lireTout('clients')).map((c) => c.nom);
+}
+
 const envois = () => appels.filter((a) => a.startsWith('PUT /sauvegarde'));
 const photosEnvoyees = () => appels.filter((a) => a.startsWith('PUT /photos/'));
 
@@ -161,18 +188,8 @@ describe('recupererSauvegarde', () => {
   });
 
   it('a push asked while the photos come down waits for the restore and sends nothing: the online copy stays the one restored', async () => {
-    await livreAvecPhoto();
-    await enregistrer('clients', { nom: 'Kossi Agbeko', tel: '', genre: 'homme', notes: '' });
-    const tel = nouveauTel();
-    await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
-    await sauvegarderEnLigne();
-    const enLigne = await empreinteDonnees();
-
-    // A phone holding one client of its own, signed in: the tailor chose to replace it by the online copy.
-    await seDeconnecter();
-    await effacerBase();
-    await enregistrer('clients', { nom: 'Ama Koffi', tel: '', genre: 'femme', notes: '' });
-    await seConnecter(tel, MOT_DE_PASSE);
+    const { tel, enLigne } = await livreEnLigneTelephoneAUnClient();
+    // The tailor chose to replace the phone's client by the online copy.
     // The photo's download is held until the push has had its turn.
     let lacher!: () => void;
     const lache = new Promise<void>((ok) => (lacher = ok));
@@ -200,11 +217,7 @@ describe('recupererSauvegarde', () => {
     expect(envois()).toEqual([]);
     expect(await empreinteDonnees()).toBe(enLigne);
     // What a new phone would get is the restored book, not the one-client book the restore replaced.
-    await seDeconnecter();
-    await effacerBase();
-    await seConnecter(tel, MOT_DE_PASSE);
-    await recupererSauvegarde();
-    expect((await lireTout('clients')).map((c) => c.nom)).toEqual(['Awa Mensah', 'Kossi Agbeko']);
+    expect(await clientsQuUnNouveauTelephoneRecoit(tel)).toEqual(['Awa Mensah', 'Kossi Agbeko']);
   });
 });
 
@@ -217,16 +230,7 @@ describe('recupererSiAccord', () => {
     { accepte: false, enLigneApres: ['Ama Koffi'], telephoneApres: ['Ama Koffi'] },
   ]) {
     it(`a push asked during the question goes out only after it${accepte ? ', and finds the restored book online' : ': the phone kept is sent'}`, async () => {
-      await livreAvecPhoto();
-      await enregistrer('clients', { nom: 'Kossi Agbeko', tel: '', genre: 'homme', notes: '' });
-      const tel = nouveauTel();
-      await creerCompte(tel, 'Chez Awa', MOT_DE_PASSE);
-      await sauvegarderEnLigne();
-
-      await seDeconnecter();
-      await effacerBase();
-      await enregistrer('clients', { nom: 'Ama Koffi', tel: '', genre: 'femme', notes: '' });
-      await seConnecter(tel, MOT_DE_PASSE);
+      const { tel } = await livreEnLigneTelephoneAUnClient();
       appels = [];
       let pousse: Promise<unknown> = Promise.resolve();
       const resultat = await recupererSiAccord(async () => {
@@ -240,12 +244,7 @@ describe('recupererSiAccord', () => {
       expect(await pousse).toBe(accepte ? 'inchange' : 'envoye');
       expect(envois()).toHaveLength(accepte ? 0 : 1);
       expect((await lireTout('clients')).map((c) => c.nom)).toEqual(telephoneApres);
-
-      await seDeconnecter();
-      await effacerBase();
-      await seConnecter(tel, MOT_DE_PASSE);
-      await recupererSauvegarde();
-      expect((await lireTout('clients')).map((c) => c.nom)).toEqual(enLigneApres);
+      expect(await clientsQuUnNouveauTelephoneRecoit(tel)).toEqual(enLigneApres);
     });
   }
 });

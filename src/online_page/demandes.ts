@@ -86,8 +86,10 @@ function carte(d: Demande, clients: readonly (Client & { id: number })[], atelie
   const verrou = nouveauVerrou();
   return html`<li class="carte boite-carte">
     ${photo
-      ? html`<button type="button" class="boite-photo" aria-label="Voir la photo du pagne" @click=${() => agrandirPhoto(photo)}>
-          ${imagePhoto(photo, '', 'Photo du pagne')}
+      ? // The button names the photo. The image carries no text of its own: the browser draws one with a text and
+        // no source yet (its thumbnail on its way, or a photo that cannot be shown) as a broken image.
+        html`<button type="button" class="boite-photo" aria-label="Voir la photo du pagne" @click=${() => agrandirPhoto(photo)}>
+          ${imagePhoto(photo)}
         </button>`
       : html`<span class="boite-photo-vide" aria-hidden="true">🧵</span>`}
     <p><strong>${texte(d.nom)}</strong></p>

@@ -33,6 +33,28 @@ async function ajouterMembre(groupe: GroupeLu, clientId: number, avance: number)
 
 let tirage = 0;
 
+/** The kind of measurement sheet a new person starts with. */
+const GENRE_DEPART: TypeFiche = 'femme';
+
+/**
+ * Someone has just joined: the fields start afresh as on a new draw (an empty form, no search left over), the page
+ * staying where it is. Drawing the book's hundreds of clients again for that would cost a cheap phone a third of a
+ * second at each person added.
+ */
+function champsAFrais(ecran: ParentNode): void {
+  const formulaire = ecran.querySelector('form');
+  if (formulaire) {
+    formulaire.reset();
+    // The sheet's kind is a choice the form does not hold as its default.
+    for (const choix of formulaire.querySelectorAll<HTMLInputElement>('input[name="genre"]')) choix.checked = choix.value === GENRE_DEPART;
+  }
+  const recherche = ecran.querySelector<HTMLInputElement>('input[type="search"]');
+  if (recherche && recherche.value !== '') {
+    recherche.value = '';
+    for (const autre of ecran.querySelectorAll<HTMLElement>('[data-recherche]')) autre.hidden = false;
+  }
+}
+
 export async function ecranAjoutGroupe(id: number): Promise<void> {
   const groupe = await groupeOuListe(id);
   if (!groupe) return;
@@ -46,26 +68,36 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
   const verrou = nouveauVerrou();
 
   const nouvellePersonne = uneFois(async (e: SubmitEvent) => {
-    const champs = new FormData(e.currentTarget as HTMLFormElement);
+    const formulaire = e.currentTarget as HTMLFormElement;
+    const champs = new FormData(formulaire);
     const nom = texte(champs.get('nom')).trim();
     const client: Client = {
       nom,
       tel: texte(champs.get('tel')).trim(),
-      genre: (texte(champs.get('genre')) || 'femme') as TypeFiche,
+      genre: (texte(champs.get('genre')) || GENRE_DEPART) as TypeFiche,
       notes: `Groupe ${groupe.nom ?? ''}`,
       creeLe: maintenant().toISOString(),
     };
     const clientId = Number(await enregistrer('clients', client));
     const numero = await ajouterMembre(groupe, clientId, lireMontant(champs.get('avance')));
     toast(`✓ ${nom} ajouté (${numero}). Pensez à ses mesures !`);
-    await rafraichir();
+    // Left meanwhile: the screen drawn since knows who is in.
+    if (!formulaire.isConnected) return;
+    // She is in the group, so the clients offered stay the same; the book's first client opens their part.
+    if (clients.length > 0) champsAFrais(formulaire.closest('.contenu') ?? document);
+    else await rafraichir();
   }, { verrou });
 
   const clientExistant = (c: ClientLu) =>
-    uneFois(async () => {
+    uneFois(async (e: Event) => {
+      const bouton = e.currentTarget as HTMLElement;
       const numero = await ajouterMembre(groupe, c.id, 0);
       toast(`✓ Ajouté au groupe (${numero})`);
-      await rafraichir();
+      // Left meanwhile: the screen drawn since knows who is in.
+      if (!bouton.isConnected) return;
+      const ecran = bouton.closest('.contenu') ?? document;
+      bouton.remove();
+      champsAFrais(ecran);
     }, { verrou });
 
   const filtrer = (e: Event) => {
@@ -82,7 +114,7 @@ export async function ecranAjoutGroupe(id: number): Promise<void> {
       <input id="ajout-nom" name="nom" required autocomplete="off" />
       <label class="champ-label" for="ajout-tel">Téléphone</label>
       <input id="ajout-tel" name="tel" type="tel" inputmode="tel" placeholder="ex. 90 12 34 56" />
-      ${choixFiche('Type de mesures', 'genre', 'femme')}
+      ${choixFiche('Type de mesures', 'genre', GENRE_DEPART)}
       <label class="champ-label" for="ajout-avance">Avance reçue (F CFA)</label>
       <input id="ajout-avance" name="avance" inputmode="numeric" placeholder="0" />
       <button type="submit" class="bouton bouton-plein">+ Ajouter au groupe</button>

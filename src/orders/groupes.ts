@@ -100,8 +100,8 @@ export async function ecranGroupe(id: number): Promise<void> {
     <section class="carte groupe-tete">
       ${tissu || modele
         ? html`<div class="groupe-photos">
-            ${tissu ? imagePhoto(tissu, 'groupe-photo', 'Pagne commun') : nothing}
-            ${modele ? imagePhoto(modele, 'groupe-photo', 'Modèle commun') : nothing}
+            ${tissu ? photoTete(tissu, 'Pagne commun') : nothing}
+            ${modele ? photoTete(modele, 'Modèle commun') : nothing}
           </div>`
         : nothing}
       <p class="groupe-tete-modele"><strong>${groupe.modele ?? ''}</strong></p>
@@ -133,6 +133,15 @@ export async function ecranGroupe(id: number): Promise<void> {
     <a class="bouton bouton-doux" href=${`#/groupe/${groupe.id}/modifier`}>✏ Modifier le groupe</a>
   `;
   afficherEcran(groupe.nom ?? '', contenu, { retour: true, onglet: 'commandes' });
+}
+
+/**
+ * One of the header's photos, named on its square. The square shows the placeholder until the thumbnail is there,
+ * and for good when the photo cannot be shown: the browser draws an image that has a text and no source as a
+ * broken one, icon and text, so the image itself carries no text.
+ */
+function photoTete(photo: unknown, nom: string): TemplateResult {
+  return html`<span class="groupe-photo" role="img" aria-label=${nom}>${imagePhoto(photo)}</span>`;
 }
 
 function bulle(emoji: string, chiffre: string, legende: string | TemplateResult): TemplateResult {
