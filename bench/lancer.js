@@ -344,8 +344,8 @@ const PLANCHER = ECRANS.find((e) => !e.minimale && e.depuis);
 /**
  * The baselines' reads loaded into the app's own page, beside the app: each round of a screen is followed at once
  * by a round of its fewest reads, on the same thread, its CPU slowed alike, so a machine that slows for a while
- * slows both. (A second tab for them, on the same origin, made one frame in three of the app's tab come a second
- * late.) The module is the bench build's, found through its manifest.
+ * slows both. (With them in a second tab on the same origin, about one round in three of the app's tab waited a
+ * second more for its frame.) The module is the bench build's, found through its manifest.
  */
 async function chargerMinimales(prep) {
   const manifeste = JSON.parse(readFileSync(join(DIST, 'bench/manifest.json'), 'utf8'));
