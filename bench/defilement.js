@@ -118,6 +118,36 @@ async function commencerTrace(cdp) {
 }
 
 /**
+ * BANC_DETAIL_DEFILEMENT=1: for the gaps between frames, how many rows came into the page during the first frame
+ * and between the two, to tell a frame late for the rows it laid out from one late for nothing of the list's.
+ * Watching the rows costs the page a little: the figures of such a run say where the late frames come from.
+ */
+const DETAIL = process.env.BANC_DETAIL_DEFILEMENT === '1';
+
+function detailDesEcarts(taille, images, rangees) {
+  const classes = new Map();
+  let r = 0;
+  for (let i = 1; i < images.length; i++) {
+    let dans = 0;
+    let entre = 0;
+    while (r < rangees.length && rangees[r][0] < images[i - 1]) r += 1;
+    for (; r < rangees.length && rangees[r][0] < images[i]; r++) {
+      if (rangees[r][1]) dans += 1;
+      else entre += 1;
+    }
+    const cle = `${Math.min(dans, 3)}${dans >= 3 ? '+' : ''} dans l’image, ${Math.min(entre, 3)}${entre >= 3 ? '+' : ''} entre`;
+    const c = classes.get(cle) ?? { n: 0, longs: 0 };
+    c.n += 1;
+    if (images[i] - images[i - 1] > 34.2) c.longs += 1;
+    classes.set(cle, c);
+  }
+  const longs = [...classes.values()].reduce((s, c) => s + c.longs, 0);
+  console.error(`${taille} : rangées entrées par écart (${rangees.length} en tout), écarts, part au-delà de deux rafraîchissements, part des écarts longs :`);
+  for (const [cle, c] of [...classes].sort((a, b) => b[1].n - a[1].n))
+    console.error(`  ${cle} : ${c.n}, ${((100 * c.longs) / c.n).toFixed(1)} %, ${((100 * c.longs) / Math.max(1, longs)).toFixed(1)} % des longs`);
+}
+
+/**
  * "Livrées" drawn, then scrolled to its end with the CPU slowed: gaps between frames (p95, worst), long tasks
  * (the browser's own "longtask" entries, over 50 ms), then the renderer's memory at the end.
  */
@@ -126,13 +156,31 @@ export async function defilerLivrees(prep, dansPage) {
   // From the top of the list, whatever position a screen may restore.
   await prep.page.evaluate(() => scrollTo(0, 0));
   await dansPage('apresImage');
-  await prep.page.evaluate(() => {
+  await prep.page.evaluate((detail) => {
     const temps = [];
     const longues = [];
+    // BANC_DETAIL_DEFILEMENT: when each row came into the page, and whether inside a frame (its callbacks and its
+    // rendering, up to the first task after it) or between two frames (an idle moment, a read finished).
+    const rangees = [];
+    let dansImage = false;
+    const finImage = new MessageChannel();
+    finImage.port1.onmessage = () => (dansImage = false);
+    const arrivees = detail
+      ? new MutationObserver((changements) => {
+          const t = performance.now();
+          for (const c of changements)
+            for (const n of c.addedNodes) if (n.nodeType === 1 && n.getAttribute('role') === 'listitem') rangees.push([t, dansImage]);
+        })
+      : null;
+    arrivees?.observe(document.querySelector('#app main'), { childList: true, subtree: true });
     let vides = 0;
     let encore = true;
     const image = (t) => {
       temps.push(t);
+      if (detail) {
+        dansImage = true;
+        finImage.port2.postMessage(0);
+      }
       // A frame showing a row still waiting for its record shows a hole where a card should be.
       if (window.__rangeesVidesALEcran() > 0) vides += 1;
       if (encore) requestAnimationFrame(image);
@@ -143,9 +191,10 @@ export async function defilerLivrees(prep, dansPage) {
     window.__images = () => {
       encore = false;
       observateur.disconnect();
-      return { temps, longues, vides, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
+      arrivees?.disconnect();
+      return { temps, longues, vides, rangees, hauteur: document.scrollingElement.scrollHeight, cartes: document.querySelectorAll('#app main .carte').length };
     };
-  });
+  }, DETAIL);
   const trace = TRACE ? await commencerTrace(prep.cdp) : null;
   await prep.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
   const debut = Date.now();
@@ -157,7 +206,7 @@ export async function defilerLivrees(prep, dansPage) {
   }
   const duree = Date.now() - debut;
   if (trace) await trace(join(TRACE, `defilement-${prep.taille}-${Date.now()}.json`));
-  const { temps, longues, vides, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
+  const { temps, longues, vides, rangees, hauteur, cartes } = await prep.page.evaluate(() => window.__images());
   // With the CPU slowed, the browser may call two callbacks for one frame, with the same time: one frame.
   const images = temps.filter((t, i) => i === 0 || t > temps[i - 1]);
   const ecarts = images.slice(1).map((t, i) => t - images[i]);
@@ -165,6 +214,7 @@ export async function defilerLivrees(prep, dansPage) {
   // two refreshes of 16.7 ms, for comparing two builds run one after the other.
   const part = (ms) => `${((100 * ecarts.filter((e) => e > ms).length) / Math.max(1, ecarts.length)).toFixed(1)} %`;
   console.error(`${prep.taille} : défilement, ${ecarts.length} écarts, au-delà d’un rafraîchissement ${part(17.5)}, de deux ${part(34.2)}, de trois ${part(50.9)}`);
+  if (DETAIL) detailDesEcarts(prep.taille, images, rangees);
   await repos(1000);
   const apres = await memoire(prep);
   return {

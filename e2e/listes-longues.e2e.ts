@@ -160,6 +160,25 @@ test('a scrolled list shows the right cards there, and only the cards near the s
   expect(await violationsGraves(page)).toEqual([]);
 });
 
+test('at rest, the cards a screen beyond the view are ready above and below, though the idle moments tell no time left', async ({
+  page,
+}) => {
+  // The page's clock is set (ouvrirLivrees): its idle moments then report no time left at all, as a busy phone's
+  // may. The margin must still come, from the frames, rather than wait for a moment that never has the time.
+  await ouvrirLivrees(page);
+  const couverte = async (dessus: boolean) => {
+    const r = await rangees(page);
+    const hauteur = await page.evaluate(() => innerHeight);
+    const enBas = r[r.length - 1].bas >= 2 * hauteur - 20;
+    const enHaut = !dessus || r[0].haut <= -hauteur + 20;
+    return enBas && enHaut ? 'ok' : `de ${Math.round(r[0].haut)} à ${Math.round(r[r.length - 1].bas)}`;
+  };
+  await expect.poll(() => couverte(false)).toBe('ok');
+  await defiler(page, 12_000);
+  await expect.poll(() => couverte(true)).toBe('ok');
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+});
+
 test('scrolled a little at a time down then up, each card that comes in is its own order, with its photo', async ({ page }) => {
   // Small moves, a frame or two each: most frames add no card, some add one at either end of the window.
   await ouvrirLivrees(page);
