@@ -21,7 +21,7 @@ import { cacheVide, cacheVideBrut, compteurOctets, horsLigne, rechargement } fro
 import { defilerLivrees, troisVisites, memoire } from './defilement.js';
 import { visitesSansInspecteur } from './sans-inspecteur.js';
 import { scoresLighthouse } from './phare.js';
-import { RALENTI, SLOW_4G, TOURS, ko, mo, ms, nombre, rapport, repeterAvec, repos } from './outils.js';
+import { RALENTI, SLOW_4G, TOURS, ko, mediane, mo, ms, nombre, rapport, repeterAvec, repos } from './outils.js';
 
 const DIST = process.env.ZORVA_BANC_DIST || join(tmpdir(), 'zorva-banc');
 const TAILLES = (process.env.BANC_TAILLES || 'S,L,L2').split(',').map((t) => t.trim()).filter(Boolean);
@@ -153,6 +153,13 @@ function outilsPage() {
       const taille = listes.length ? listes.reduce((n, t) => n + Number(t), 0) : NaN;
       const cartes = document.querySelectorAll('#app main .carte').length;
       return { ms: total, rendu, cartes: Number.isFinite(taille) ? taille : cartes, dansLaPage: cartes };
+    },
+
+    /** On `adresse` (drawn if need be), its frame out and the page idle (nothing left in its queue). */
+    async auCalme(adresse) {
+      if (location.hash !== hashDe(adresse)) await aller(adresse);
+      await apresImage();
+      await new Promise((ok) => requestIdleCallback(ok, { timeout: 5_000 }));
     },
 
     /** One letter typed in the search field of the screen on display, until the frame after the filtering. */
@@ -331,30 +338,72 @@ async function mesurerDemarrages(prep, compteur, { complet = true } = {}) {
   return { vide, lent, videBrut, lentBrut, hors, chaud };
 }
 
+/** The floor of any draw, measured beside each screen. */
+const PLANCHER = ECRANS.find((e) => !e.minimale && e.depuis);
+
+/**
+ * The baselines' reads loaded into the app's own page, beside the app: each round of a screen is followed at once
+ * by a round of its fewest reads, on the same thread, its CPU slowed alike, so a machine that slows for a while
+ * slows both. (A second tab for them, on the same origin, made one frame in three of the app's tab come a second
+ * late.) The module is the bench build's, found through its manifest.
+ */
+async function chargerMinimales(prep) {
+  const manifeste = JSON.parse(readFileSync(join(DIST, 'bench/manifest.json'), 'utf8'));
+  const fichier = manifeste['bench/minimales.ts']?.file;
+  if (!fichier) throw new Error('bench/manifest.json : pas de module des lectures minimales');
+  await prep.page.evaluate(async (adresse) => {
+    window.__minimales = await import(adresse);
+  }, `${prep.url}/${fichier}`);
+}
+
+/** The median of each number of a list of results, with the last result as `dernier` (as `repeterAvec` gives). */
+function medianes(tous) {
+  const m = {};
+  for (const [cle, v] of Object.entries(tous[0])) if (typeof v === 'number') m[cle] = mediane(tous.map((x) => x[cle]));
+  return { ...m, dernier: tous[tous.length - 1], tous };
+}
+
+/**
+ * Each screen's rounds, the floor's and its baseline's, interleaved round by round: the floor drawn, the screen
+ * drawn, then its fewest reads. Measured one after the other, a minute apart, a machine slowing in between moved
+ * one figure and not the other, and their ratio with it.
+ */
 async function mesurerEcrans(prep, choix, { reduit = false } = {}) {
   await ouvrirAppli(prep);
+  await chargerMinimales(prep);
+  const dessin = (ecran) => dansPage(prep, 'ecran', ecran.adresse(choix), ecran.depuis ?? NEUTRE);
+  const lectures = (ecran) => prep.page.evaluate(([n, c]) => window.__minimales.lectureMinimale(n, c), [ecran.minimale, choix]);
   await repos(3000);
   const resultats = [];
+  const planchers = [];
+  // One unmeasured draw of the floor first, as of every screen below.
+  await dessin(PLANCHER);
   for (const ecran of ECRANS) {
-    if (reduit && !ECRANS_REDUITS.has(ecran.nom)) continue;
-    const adresse = ecran.adresse(choix);
-    const depuis = ecran.depuis ?? NEUTRE;
-    // One unmeasured draw first, so every run finds the code compiled as the tailor's second visit does.
-    await dansPage(prep, 'ecran', adresse, depuis);
-    const appli = await repeter(prep, () => dansPage(prep, 'ecran', adresse, depuis));
-    resultats.push({ ecran, adresse, appli });
+    if (ecran === PLANCHER || (reduit && !ECRANS_REDUITS.has(ecran.nom))) continue;
+    // One unmeasured draw and read first, so every run finds the code compiled as the tailor's second visit does.
+    await dessin(ecran);
+    if (ecran.minimale) await lectures(ecran);
+    const tous = await repeter(prep, async () => {
+      // Each round from the blank form, once the page is idle: the reads share the thread and the database with
+      // the app, and would otherwise also wait for what the last screen still loads after its image.
+      await dansPage(prep, 'auCalme', NEUTRE);
+      const brut = ecran.minimale ? await lectures(ecran) : undefined;
+      return { brut, plancher: await dessin(PLANCHER), appli: await dessin(ecran) };
+    });
+    const tours = tous.tous;
+    planchers.push(...tours.map((t) => t.plancher));
+    const r = { ecran, adresse: ecran.adresse(choix), appli: medianes(tours.map((t) => t.appli)), plancher: medianes(tours.map((t) => t.plancher)) };
+    if (ecran.minimale) r.brut = medianes(tours.map((t) => t.brut));
+    const fig = (liste) => liste.map((x) => ms(x.ms).replace(' ms', '')).join(' ');
+    console.error(`${prep.taille}: ${ecran.nom} : tours ${fig(tours.map((t) => t.appli))} ; plancher ${fig(tours.map((t) => t.plancher))}${r.brut ? ` ; lectures ${fig(tours.map((t) => t.brut))}` : ''}`);
+    resultats.push(r);
     if (ecran.nom === 'clients') {
       const frappe = await repeter(prep, () => dansPage(prep, 'frappe', '.recherche-clients input', 'k'));
-      resultats.push({ ecran: { nom: 'clients : une lettre tapée (« k »)' }, adresse, appli: frappe });
+      resultats.push({ ecran: { nom: 'clients : une lettre tapée (« k »)' }, adresse: r.adresse, appli: frappe });
     }
   }
-  // The baselines in the bench page, on the same database: reads only, nothing drawn.
-  await ouvrirBanc(prep);
-  for (const r of resultats) {
-    if (!r.ecran.minimale) continue;
-    await dansBanc(prep, 'lectureMinimale', r.ecran.minimale, choix);
-    r.brut = await repeter(prep, () => dansBanc(prep, 'lectureMinimale', r.ecran.minimale, choix));
-  }
+  // The floor's row: every round of it, beside every screen.
+  resultats.unshift({ ecran: PLANCHER, adresse: PLANCHER.adresse(choix), appli: medianes(planchers) });
   return resultats;
 }
 
@@ -503,8 +552,10 @@ function objectifs(f) {
   for (const e of f.ecrans ?? []) {
     if (!e.brut) continue;
     // Beside the ratio itself, the ratio to the reads plus the drawing floor (the blank form's screen): a screen
-    // that reads three records cannot draw in 1.5× of those reads alone.
-    const plancher = f.plancher ? `, ${rapport(e.appli, e.brut + f.plancher)} de lectures + plancher du dessin` : '';
+    // that reads three records cannot draw in 1.5× of those reads alone. The floor is the one drawn in the
+    // screen's own rounds.
+    const sol = e.plancher ?? f.plancher;
+    const plancher = sol ? `, ${rapport(e.appli, e.brut + sol)} de lectures + plancher du dessin (${ms(sol)})` : '';
     but(`${e.nom} : au plus 1,5× sa référence de lectures minimales`, `${ms(e.appli)} pour ${ms(e.brut)} (${rapport(e.appli, e.brut)}${plancher})`, e.appli <= 1.5 * e.brut);
   }
   const accueil = f.ecrans?.find((e) => e.nom.startsWith('accueil'));
@@ -623,7 +674,7 @@ async function principal() {
           const dansLaPage = e.appli.dernier?.dansLaPage;
           const suffixe = detail ? ` (${detail})` : cartes ? ` (${cartes} cartes${dansLaPage !== cartes ? `, ${dansLaPage} dans la page` : ''})` : '';
           ligne(taille, `${e.ecran.nom}${suffixe}`, e.appli.ms, e.brut?.ms);
-          pourL.push({ nom: `${e.ecran.nom}${suffixe}`, appli: e.appli.ms, brut: e.brut?.ms });
+          pourL.push({ nom: `${e.ecran.nom}${suffixe}`, appli: e.appli.ms, brut: e.brut?.ms, plancher: e.plancher?.ms });
           if (taille === 'L' && !e.ecran.minimale && e.ecran.depuis) pourObjectifs.plancher = e.appli.ms;
           if (e.ecran.nom === 'commandes ?f=livree') pourObjectifs.livrees[taille] = { dessin: e.appli.ms };
         }

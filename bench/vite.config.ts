@@ -14,8 +14,13 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: false,
     assetsDir: 'bench/assets',
     target: 'es2020',
+    // The runner finds there the file of the baselines' reads, which it loads into the app's own page.
+    manifest: 'bench/manifest.json',
     rollupOptions: {
+      // The baselines' module keeps its exports: the runner calls them from the app's page.
+      preserveEntrySignatures: 'exports-only',
       input: {
+        minimales: resolve(import.meta.dirname, 'minimales.ts'),
         banc: resolve(import.meta.dirname, 'banc.html'),
         froid: resolve(import.meta.dirname, 'froid.html'),
         sauvegarde: resolve(import.meta.dirname, 'banc-sauvegarde.html'),

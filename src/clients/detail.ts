@@ -1,6 +1,6 @@
 // One client: how to reach her, her measurements with what changed since last time, and her orders.
 import { html } from 'lit-html';
-import { dateLisible, lienAppel, lienWhatsApp, lire, lireParClient, numeroWhatsApp, reglagesAtelier, type Commande } from '../data';
+import { dateLisible, lienAppel, lienWhatsApp, lireClientEtSesFiches, numeroWhatsApp, type Commande } from '../data';
 import { afficherEcran, aller } from '../shell/navigation';
 import { blocVide, carteCommande } from '../shell/kit';
 import { creerFenetre, dessinerFenetres, libelleCompte } from '../shell/fenetre';
@@ -22,13 +22,13 @@ function lienExterieur(adresse: string, texte: string, classe: string) {
 }
 
 export async function ecranClient(id: number): Promise<void> {
-  // Asked together: the sheet is a handful of records, and reads one after another would cost more than they hold.
-  const [lu, sesFiches, sesCommandes, { indicatif }] = await Promise.all([
-    lire('clients', id),
-    lireParClient('mesures', id),
-    lireParClient('commandes', id),
-    reglagesAtelier(),
-  ]);
+  // In one read: the sheet is a handful of records, and a transaction for each would cost more than they hold.
+  const {
+    client: lu,
+    mesures: sesFiches,
+    commandes: sesCommandes,
+    reglages: [indicatif],
+  } = await lireClientEtSesFiches(id, [{ cle: 'indicatif', defaut: '228' }]);
   const client = lu as ClientLu | undefined;
   if (!client) {
     aller('#/clients');

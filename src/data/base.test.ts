@@ -12,6 +12,7 @@ import {
   lireParClient,
   lireReglage,
   lireReglages,
+  lireClientEtSesFiches,
   lireCommandeEtSesFiches,
   lireTout,
   lireToutEnsemble,
@@ -238,6 +239,52 @@ describe('an order with its client, group and settings', () => {
 
   it.each([[Number.NaN], [Number.POSITIVE_INFINITY]])('refuses the key %s', async (id) => {
     await expect(lireCommandeEtSesFiches(id, demandes)).rejects.toThrow('Identifiant invalide.');
+  });
+});
+
+describe('a client with her sheets, orders and settings', () => {
+  beforeEach(async () => {
+    await enregistrer('clients', { id: 1, nom: 'Abla' });
+    await enregistrer('clients', { id: 2, nom: 'Kofi' });
+    await enregistrer('mesures', { id: 5, clientId: 1, type: 'femme' });
+    await enregistrer('mesures', { id: 3, clientId: 1, type: 'femme' });
+    await enregistrer('mesures', { id: 4, clientId: 2, type: 'homme' });
+    await enregistrer('commandes', { id: 12, clientId: 1, modele: 'Robe' });
+    await enregistrer('commandes', { id: 10, clientId: 1, modele: 'Pagne' });
+    await enregistrer('commandes', { id: 11, clientId: 2 });
+    // Older data may hold a key of another kind: it names nobody.
+    await enregistrer('commandes', { id: 13, clientId: '1' } as never);
+    await ecrireReglage('indicatif', '229');
+  });
+
+  const demandes = [{ cle: 'indicatif', defaut: '228' }, { cle: 'atelier', defaut: '' }] as const;
+
+  it.each([
+    ['sheets and orders', 1],
+    ['one of each', 2],
+    ['unknown client', 99],
+  ])('%s: as each read alone', async (_cas, id) => {
+    const attendu = {
+      client: await lire('clients', id),
+      mesures: await lireParClient('mesures', id),
+      commandes: await lireParClient('commandes', id),
+      reglages: await lireReglages(demandes),
+    };
+    expect(await lireClientEtSesFiches(id, demandes)).toEqual(attendu);
+  });
+
+  it('gives her own sheets and orders by ascending key, and the settings stored or their defaults', async () => {
+    const lu = await lireClientEtSesFiches(1, demandes);
+    expect([lu.client?.nom, lu.mesures.map((m) => m.id), lu.commandes.map((c) => c.id), lu.reglages]).toEqual([
+      'Abla',
+      [3, 5],
+      [10, 12],
+      ['229', ''],
+    ]);
+  });
+
+  it.each([[Number.NaN], [Number.POSITIVE_INFINITY]])('refuses the key %s', async (id) => {
+    await expect(lireClientEtSesFiches(id, demandes)).rejects.toThrow('Identifiant invalide.');
   });
 });
 

@@ -341,8 +341,10 @@ export async function lireCommandeEtSesFiches<C extends CleReglage>(
   verifierCle(id);
   const db = await ouvrirBase();
   const tx = db.transaction(['commandes', 'clients', 'groupes', 'reglages'], 'readonly');
+  // The order asked first: the engine answers in the order asked, and its client can be asked only once it is in.
+  const lue = tx.objectStore('commandes').get(id) as Promise<Lu<'commandes'> | undefined>;
   const reglagesLus = Promise.all(demandes.map((d) => tx.objectStore('reglages').get(d.cle)));
-  const commande = (await tx.objectStore('commandes').get(id)) as Lu<'commandes'> | undefined;
+  const commande = await lue;
   // Asked within the same transaction as soon as the order says which: it is still open at this point.
   const suivre = <M extends 'clients' | 'groupes'>(magasin: M, cle: unknown) => {
     if (typeof cle !== 'number') return undefined;
@@ -355,6 +357,31 @@ export async function lireCommandeEtSesFiches<C extends CleReglage>(
     reglagesLus as Promise<(Reglage | undefined)[]>,
   ]);
   return { commande, client, groupe, reglages: demandes.map((d, i) => valeurReglage(lus[i], d.cle, d.defaut)) };
+}
+
+/**
+ * A client with her measurement sheets, her orders and settings, as `lire`, `lireParClient` and `lireReglages` give
+ * each, in one read transaction: her sheet needs all of them before it draws. An unknown key gives no client.
+ */
+export async function lireClientEtSesFiches<C extends CleReglage>(
+  id: number,
+  demandes: readonly { cle: C; defaut?: ValeursReglages[C] }[],
+): Promise<{
+  client: Lu<'clients'> | undefined;
+  mesures: Lu<'mesures'>[];
+  commandes: Lu<'commandes'>[];
+  reglages: ValeursReglages[C][];
+}> {
+  verifierCle(id);
+  const db = await ouvrirBase();
+  const tx = db.transaction(['clients', 'mesures', 'commandes', 'reglages'], 'readonly');
+  const [client, mesures, commandes, lus] = await Promise.all([
+    tx.objectStore('clients').get(id) as Promise<Lu<'clients'> | undefined>,
+    tx.objectStore('mesures').index('clientId').getAll(id) as Promise<Lu<'mesures'>[]>,
+    tx.objectStore('commandes').index('clientId').getAll(id) as Promise<Lu<'commandes'>[]>,
+    Promise.all(demandes.map((d) => tx.objectStore('reglages').get(d.cle))) as Promise<(Reglage | undefined)[]>,
+  ]);
+  return { client, mesures, commandes, reglages: demandes.map((d, i) => valeurReglage(lus[i], d.cle, d.defaut)) };
 }
 
 /** Stores a setting; it tells the listeners unless the key is silent. */
