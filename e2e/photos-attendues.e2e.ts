@@ -103,7 +103,7 @@ test.describe('a photo with no thumbnail to show', () => {
     await expect(modele.locator('img')).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => modele.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     expect(await rienQueLeFond(modele)).toBe(false);
-    await page.screenshot({ path: '/tmp/revue3/shots/groupe-tete-photo-abimee.png' });
+    await page.screenshot({ path: '/tmp/shots-photos/groupe-tete-photo-abimee.png' });
     expect(await violationsGraves(page)).toEqual([]);
   });
 });

@@ -29,7 +29,53 @@ function redessinerSiLibre(): void {
   }
   enRetard = false;
   // The same screen drawn afresh, where the tailor stood in it.
-  void rafraichir();
+  void redessinerEnPlace();
+}
+
+/**
+ * How to find again, in the screen drawn afresh, the link or named field that has the focus: the tailor working
+ * down a list with the keyboard or a screen reader would otherwise be sent back to the top of the screen by the
+ * next Tab, because of a change she did not make.
+ */
+function retrouverFocus(): string | null {
+  const actif = document.activeElement;
+  if (!(actif instanceof HTMLElement) || !actif.closest('main')) return null;
+  const lien = actif instanceof HTMLAnchorElement ? actif.getAttribute('href') : null;
+  if (lien) return `main a[href="${CSS.escape(lien)}"]`;
+  return actif.id ? `main #${CSS.escape(actif.id)}` : null;
+}
+
+async function redessinerEnPlace(): Promise<void> {
+  const focus = retrouverFocus();
+  await rafraichir();
+  if (focus) rendreFocus(focus);
+}
+
+/**
+ * Gives the focus back to what `selecteur` finds once the screen drawn afresh holds it (a list drawn by the window
+ * fills its rows after the screen's first image), the page staying where it was drawn. The tailor putting the
+ * focus somewhere herself, or another screen, ends the wait.
+ */
+function rendreFocus(selecteur: string): void {
+  const essayer = (): boolean => {
+    if (document.activeElement !== null && document.activeElement !== document.body) return true;
+    const cible = document.querySelector<HTMLElement>(selecteur);
+    cible?.focus({ preventScroll: true });
+    return cible !== null;
+  };
+  const principal = document.querySelector('main');
+  if (essayer() || !principal) return;
+  const guet = new MutationObserver(() => {
+    if (essayer()) fin();
+  });
+  const fin = () => {
+    guet.disconnect();
+    window.removeEventListener(EVENEMENT_ECRAN, fin);
+    document.removeEventListener('focusin', fin, true);
+  };
+  guet.observe(principal, { childList: true, subtree: true });
+  window.addEventListener(EVENEMENT_ECRAN, fin);
+  document.addEventListener('focusin', fin, true);
 }
 
 /**
