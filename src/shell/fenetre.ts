@@ -65,54 +65,13 @@ const AVANCE_LECTURE = 2;
 /** Records read at once: small reads, each taken in a frame without slowing it. */
 const LECTURE_MAX = 12;
 /**
- * The margin grows in the page's idle moments and in what is left of a refresh once a frame is out, a row at a
- * time while the moment still has the time a row takes: a row made inside a frame of a fling would make that frame
- * late, and so would a row begun at the end of a moment, which runs into the next frame. What a row takes is learnt from the rows made so far, in the time the
- * browser tells as left (a slower row counts at once, a quicker one halfway); this is the guess before any.
+ * The margin grows in the page's idle moments, a row each, and one more while a moment still has this much time
+ * left: a row made inside a frame of a fling would make that frame late.
  */
 const TEMPS_POUR_UNE_RANGEE_MS = 10;
-/** How long the margin waits for an idle moment, at most, before the next frame grows it by a row anyway. */
+/** How long the margin waits for an idle moment, at most, before it grows by a row anyway. */
 const CALME_MAX_MS = 250;
 const auCalmePossible = typeof requestIdleCallback === 'function';
-/** What a row of the margin took in the last idle moments; shared by every list, as it is the phone's pace. */
-let tempsRangeeMs = TEMPS_POUR_UNE_RANGEE_MS;
-
-function noterTempsRangee(ms: number): void {
-  // A slow row counts at once, a quick one only halfway: one quick row must not let the next start too late.
-  tempsRangeeMs = ms >= tempsRangeeMs ? ms : (tempsRangeeMs + ms) / 2;
-}
-
-/** The time between two refreshes of the screen: the shortest gap seen between two frames, 60 a second before any. */
-let intervalleImageMs = 1000 / 60;
-let derniereImage = -Infinity;
-
-function noterImage(t: number): void {
-  const ecart = t - derniereImage;
-  // Two lists called in one frame share its time; a gap of a few milliseconds is no refresh of any screen.
-  if (ecart >= 4 && ecart < intervalleImageMs) intervalleImageMs = ecart;
-  derniereImage = t;
-}
-
-// Work asked for in a frame and run once the frame is out: a message is handled after the frame's rendering.
-let apresImages: (() => void)[] = [];
-let canalApresImage: MessageChannel | null | undefined;
-
-function apresLImage(travail: () => void): void {
-  if (canalApresImage === undefined) {
-    canalApresImage = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-    if (canalApresImage) {
-      canalApresImage.port1.onmessage = () => {
-        const travaux = apresImages;
-        apresImages = [];
-        for (const t of travaux) t();
-      };
-      // Outside a browser (unit tests) the open port must not keep the process alive.
-      (canalApresImage.port1 as MessagePort & { unref?: () => void }).unref?.();
-    }
-  }
-  if (!canalApresImage) return;
-  if (apresImages.push(travail) === 1) canalApresImage.port2.postMessage(0);
-}
 
 interface Memoire {
   largeur: number;
@@ -474,8 +433,6 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   /** The idle moment asked for to grow the margin; none while one is running, which goes on by itself. */
   let calme = 0;
   let dansLeCalme = false;
-  /** Set when no idle moment had the time for a row: the next frame grows the margin by a row itself. */
-  let grandirEnImage = false;
 
   /**
    * One step of the window: where the screen is in the list, which rows it needs, and the heights they have. The
@@ -576,64 +533,34 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   }
 
   /**
-   * Grows the margin by rows in an idle moment, each only while the moment still has the time a row takes. When
-   * the moment is too short for one, or none came in time, the next frame adds the row instead: its layout is then
-   * that frame's own, which still adds no more than one row of the margin, where a row begun late in an idle moment
-   * would hold the next frame up.
+   * Grows the margin by a row in an idle moment, and by more while the moment has time left; by one row only when
+   * the timeout brought it.
    */
   function grandirAuCalme(moment: IdleDeadline): void {
     calme = 0;
     if (!branchee) return;
-    if (moment.didTimeout || moment.timeRemaining() < tempsRangeeMs) {
-      grandirEnImage = true;
-      demanderImage();
-      return;
-    }
-    grandirTantQue(() => moment.timeRemaining());
-    if (aCompleter && branchee) demanderCalme();
-  }
-
-  /** Grows the margin by rows while what is left of the moment holds a row. */
-  function grandirTantQue(reste: () => number): void {
     dansLeCalme = true;
     try {
-      while (aCompleter && branchee && reste() >= tempsRangeeMs) {
-        const avant = fin - debut;
-        const t0 = performance.now();
-        cadrer(false, true);
-        if (fin - debut !== avant) noterTempsRangee(performance.now() - t0);
-      }
+      do cadrer(false, true);
+      while (
+        aCompleter &&
+        branchee &&
+        !moment.didTimeout &&
+        moment.timeRemaining() >= TEMPS_POUR_UNE_RANGEE_MS
+      );
     } finally {
       dansLeCalme = false;
     }
-  }
-
-  /**
-   * Once the frame of time `t` is out, the margin grows by the rows that fit before the next refresh, where that
-   * frame would start. A frame of a fling on a slow phone takes more than one refresh: the browser then gives no
-   * idle moment before the next frame, yet the rest of the refresh it ends in is free.
-   */
-  function grandirApresImage(t: number): void {
-    if (!branchee || !aCompleter) return;
-    const prochaine = () => t + intervalleImageMs * Math.max(1, Math.ceil((performance.now() - t) / intervalleImageMs));
-    grandirTantQue(() => prochaine() - performance.now());
     if (aCompleter && branchee) demanderCalme();
   }
 
   function demanderImage(mesure = false): void {
     if (mesure) aMesurer = true;
     if (demande) return;
-    demande = requestAnimationFrame(image);
-  }
-
-  /** A frame asked for: one step of the window, growing the margin by a row if the idle moments did not come. */
-  function image(t: number): void {
-    demande = 0;
-    noterImage(t);
-    const grandir = grandirEnImage;
-    grandirEnImage = false;
-    cadrer(false, grandir || !auCalmePossible);
-    if (aCompleter && branchee && auCalmePossible) apresLImage(() => grandirApresImage(t));
+    demande = requestAnimationFrame(() => {
+      demande = 0;
+      cadrer(false);
+    });
   }
 
   const surDefilement = () => {
@@ -724,7 +651,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       if (demande) {
         cancelAnimationFrame(demande);
         demande = requestAnimationFrame(() => {
-          demande = requestAnimationFrame(image);
+          demande = requestAnimationFrame(() => {
+            demande = 0;
+            cadrer(false);
+          });
         });
       }
     },
@@ -736,7 +666,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       // would come before that image and lay out these rows in it too.
       if (demande) cancelAnimationFrame(demande);
       demande = requestAnimationFrame(() => {
-        demande = requestAnimationFrame(image);
+        demande = requestAnimationFrame(() => {
+          demande = 0;
+          cadrer(false);
+        });
       });
     },
   };
