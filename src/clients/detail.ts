@@ -28,7 +28,7 @@ export async function ecranClient(id: number): Promise<void> {
     mesures: sesFiches,
     commandes: sesCommandes,
     reglages: [indicatif],
-  } = await lireClientEtSesFiches(id, [{ cle: 'indicatif', defaut: '228' }]);
+  } = await lireClientEtSesFiches(id, [{ cle: 'indicatif' }]);
   const client = lu as ClientLu | undefined;
   if (!client) {
     aller('#/clients');
