@@ -98,18 +98,21 @@ function bienDessinee(page: Page, k: number, attendu: readonly string[]): Promis
   }, attendu);
 }
 
-/** The order numbers of the cards seen on screen, top to bottom (under the header, above the tab bar). */
-function numerosALEcran(page: Page): Promise<string[]> {
+/** The cards seen on screen, top to bottom (under the header, above the tab bar), each with where it stands. */
+function placesALEcran(page: Page): Promise<[string, number][]> {
   return page.evaluate(() => {
     const haut = document.querySelector('.entete')!.getBoundingClientRect().bottom;
     const bas = document.querySelector('.onglets')!.getBoundingClientRect().top;
     return [...document.querySelectorAll('.accueil-section [role="listitem"]')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > haut && r.top < bas;
-      })
-      .map((el) => el.querySelector('.numero')?.textContent ?? '');
+      .map((el) => ({ r: el.getBoundingClientRect(), numero: el.querySelector('.numero')?.textContent ?? '' }))
+      .filter(({ r }) => r.bottom > haut && r.top < bas)
+      .map(({ r, numero }): [string, number] => [numero, r.top]);
   });
+}
+
+/** The order numbers of the cards seen on screen, top to bottom. */
+async function numerosALEcran(page: Page): Promise<string[]> {
+  return (await placesALEcran(page)).map(([numero]) => numero);
 }
 
 test('each section shows its right cards around a scrolled position, with only the cards near the screen in the page', async ({ page }) => {
@@ -177,8 +180,9 @@ test('a change made in another tab while home is scrolled: same place, same card
   await expect.poll(() => numerosALEcran(page)).toEqual(vus);
   await expect.poll(() => bienDessinee(page, 0, ORDRE_RETARD)).toBe('ok');
 
-  // A late order above the screen is deleted there: the section is one shorter, its count says so, and the page
-  // stays where it was.
+  // A late order above the screen is deleted there: the section is one shorter, its count says so, and the cards
+  // on screen stay where they stood rather than sliding up by a line.
+  const places = await placesALEcran(page);
   const audessus = RETARD.find((c) => c.numero === ORDRE_RETARD[2])!;
   await autre.goto(`/#/commande/${audessus.id}`);
   autre.on('dialog', (d) => void d.accept());
@@ -189,5 +193,8 @@ test('a change made in another tab while home is scrolled: same place, same card
   const reste = ORDRE_RETARD.filter((n) => n !== audessus.numero);
   await expect.poll(() => bienDessinee(page, 0, reste)).toBe('ok');
   await auRepos(page);
-  expect(Math.abs((await page.evaluate(() => window.scrollY)) - position)).toBeLessThan(2);
+  const apres = await placesALEcran(page);
+  expect(apres.map(([numero]) => numero)).toEqual(places.map(([numero]) => numero));
+  // The page scrolls by whole pixels.
+  apres.forEach(([, haut], k) => expect(Math.abs(haut - places[k][1])).toBeLessThanOrEqual(1));
 });

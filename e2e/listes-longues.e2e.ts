@@ -102,18 +102,21 @@ async function bienDessinee(page: Page, attendu: readonly string[]): Promise<str
   return 'ok';
 }
 
-/** The order numbers of the cards seen on screen, top to bottom (under the header, above the tab bar). */
-function numerosALEcran(page: Page): Promise<string[]> {
+/** The cards seen on screen, top to bottom (under the header, above the tab bar), each with where it stands. */
+function placesALEcran(page: Page): Promise<[string, number][]> {
   return page.evaluate(() => {
     const haut = document.querySelector('.entete')!.getBoundingClientRect().bottom;
     const bas = document.querySelector('.onglets')!.getBoundingClientRect().top;
     return [...document.querySelectorAll('.liste-commandes > [role="listitem"]')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > haut && r.top < bas;
-      })
-      .map((el) => el.querySelector('.numero')?.textContent ?? '');
+      .map((el) => ({ r: el.getBoundingClientRect(), numero: el.querySelector('.numero')?.textContent ?? '' }))
+      .filter(({ r }) => r.bottom > haut && r.top < bas)
+      .map(({ r, numero }): [string, number] => [numero, r.top]);
   });
+}
+
+/** The order numbers of the cards seen on screen, top to bottom. */
+async function numerosALEcran(page: Page): Promise<string[]> {
+  return (await placesALEcran(page)).map(([numero]) => numero);
 }
 
 /** For each card photo within the window's height, whether it is shown (loaded and decoded to a picture). */
@@ -411,7 +414,9 @@ test('a change made in another tab while the list is scrolled: same place, same 
   await expect.poll(() => numerosALEcran(page)).toEqual(vus);
   await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
 
-  // An order above the screen is deleted there: the list is one shorter and still right where it stands.
+  // An order above the screen is deleted there: the list is one shorter, and the cards on screen stay where they
+  // stood rather than sliding up by a line.
+  const places = await placesALEcran(page);
   const audessus = COMMANDES.find((c) => c.numero === ORDRE[3])!;
   await autre.goto(`/#/commande/${audessus.id}`);
   autre.on('dialog', (d) => void d.accept());
@@ -421,7 +426,10 @@ test('a change made in another tab while the list is scrolled: same place, same 
   const reste = ORDRE.filter((n) => n !== audessus.numero);
   await expect.poll(() => bienDessinee(page, reste)).toBe('ok');
   await auRepos(page);
-  expect(Math.abs((await page.evaluate(() => window.scrollY)) - position)).toBeLessThan(2);
+  const apres = await placesALEcran(page);
+  expect(apres.map(([numero]) => numero)).toEqual(places.map(([numero]) => numero));
+  // The page scrolls by whole pixels.
+  apres.forEach(([, haut], k) => expect(Math.abs(haut - places[k][1])).toBeLessThanOrEqual(1));
 });
 
 for (const [nom, commandes, libelle] of [

@@ -82,7 +82,7 @@ interface Memoire {
 
 /** Measured heights by list and row key; numbers only, nothing of a screen. */
 const memoires = new Map<string, Memoire>();
-const actives = new Set<{ arreter(): void; element: HTMLElement }>();
+const actives = new Set<{ arreter(): void; element: HTMLElement; hautDe(cle: string): number | null }>();
 
 // A list drawn again replaces the previous one in the page: its listeners go with it.
 surRemplacementEcran(() => {
@@ -214,6 +214,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     el.setAttribute('aria-setsize', String(lignes.length));
     el.setAttribute('aria-posinset', String(i + 1));
     const ligne = lignes[i];
+    // Found again by it once the list is drawn afresh, even before its record is read.
+    el.dataset.cle = String(options.cle(ligne));
     if (options.pret && !options.pret(ligne)) {
       el.style.height = `${Math.max(0, pasDe(i) - ecart)}px`;
       enAttente.add(el);
@@ -581,7 +583,14 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     demanderImage(true);
   };
 
-  const instance = { element, arreter };
+  /** Where the row of this key stands in the viewport, drawn or not, by the heights known. */
+  const hautDe = (cle: string): number | null => {
+    const i = lignes.findIndex((ligne) => String(options.cle(ligne)) === cle);
+    if (i < 0) return null;
+    calculerOffsets();
+    return element.getBoundingClientRect().top + offsets[i];
+  };
+  const instance = { element, arreter, hautDe };
 
   function brancher(): void {
     if (branchee) return;
@@ -688,6 +697,15 @@ export function dessinerFenetres(fenetres: readonly Pick<Fenetre<unknown>, 'elem
     if (dessous) fenetre.attendre();
     else fenetre.dessiner();
   }
+}
+
+/**
+ * Where the row of key `cle` of the long list `liste` stands in the viewport, whether it is drawn yet or not; null
+ * when the list holds no such row.
+ */
+export function hautDeRangee(liste: Element, cle: string): number | null {
+  for (const f of actives) if (f.element === liste) return f.hautDe(cle);
+  return null;
 }
 
 /** "1 824 commandes", "1 commande": the count a screen reader gives for a list. */

@@ -7,7 +7,8 @@ import {
   surEtatBase,
   type EtatBase,
 } from '../data';
-import { EVENEMENT_ECRAN, rafraichir } from './navigation';
+import { hautDeRangee } from './fenetre';
+import { basVisible, EVENEMENT_ECRAN, rafraichir } from './navigation';
 import './onglets.css';
 
 let saisie = false;
@@ -45,9 +46,46 @@ function retrouverFocus(): string | null {
   return actif.id ? `main #${CSS.escape(actif.id)}` : null;
 }
 
+interface Repere {
+  /** Which of the screen's long lists, in page order, and which row of it, by its key. */
+  liste: number;
+  cle: string;
+  haut: number;
+}
+
+/**
+ * The first row of a long list seen under the header, and where it stands: when a row above it comes or goes in
+ * the list drawn afresh, the page is moved by as much, so the cards the tailor was looking at stay under her
+ * finger instead of sliding by a line. Rows are known by their key, which they carry before their record is read.
+ */
+function rangeeDeRepere(): Repere | null {
+  const haut = document.querySelector('.entete')?.getBoundingClientRect().bottom ?? 0;
+  const bas = basVisible();
+  const listes = document.querySelectorAll('main .fenetre-liste');
+  for (let liste = 0; liste < listes.length; liste++) {
+    for (const rangee of listes[liste].querySelectorAll<HTMLElement>(':scope > [data-cle]')) {
+      const r = rangee.getBoundingClientRect();
+      if (r.height === 0 || r.top < haut) continue;
+      return r.top < bas ? { liste, cle: rangee.dataset.cle ?? '', haut: r.top } : null;
+    }
+  }
+  return null;
+}
+
+function remettreRepere(repere: Repere): void {
+  const liste = document.querySelectorAll('main .fenetre-liste')[repere.liste];
+  const haut = liste ? hautDeRangee(liste, repere.cle) : null;
+  if (haut === null) return;
+  const ecart = Math.round(haut - repere.haut);
+  if (ecart !== 0) window.scrollBy(0, ecart);
+}
+
 async function redessinerEnPlace(): Promise<void> {
   const focus = retrouverFocus();
+  const adresse = location.hash;
+  const repere = rangeeDeRepere();
   await rafraichir();
+  if (repere && location.hash === adresse) remettreRepere(repere);
   if (focus) rendreFocus(focus);
 }
 
