@@ -331,6 +331,33 @@ test('Tab walks through the cards one after the other, beyond the cards first dr
   await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
 });
 
+test('Tab pressed faster than the list follows still walks from card to card, down and back up', async ({ page }) => {
+  await ouvrirLivrees(page);
+  await defiler(page, 6_000);
+  const place = ORDRE.indexOf((await numerosALEcran(page))[1]);
+  const href = (k: number) => `#/commande/${COMMANDES.find((c) => c.numero === ORDRE[k])!.id}`;
+  await page.locator(`.ligne-commande a[href="${href(place)}"]`).focus();
+  // A phone whose frames lag behind the keys: the list gets no frame of its own to follow the focus with.
+  await page.evaluate(() => {
+    window.requestAnimationFrame = () => 0;
+  });
+  const rangees = await page.locator('.liste-commandes > [role="listitem"]').count();
+  expect(place - (rangees + 5)).toBeGreaterThan(0);
+  // Down beyond the rows drawn, then back up beyond those drawn above the start.
+  for (const [touche, pas, fois] of [
+    ['Tab', 1, rangees + 5],
+    ['Shift+Tab', -1, 2 * (rangees + 5)],
+  ] as const) {
+    const depart = await page.evaluate(() => document.activeElement?.getAttribute('href'));
+    let k = ORDRE.findIndex((_, i) => href(i) === depart);
+    for (let n = 0; n < fois; n++) {
+      await page.keyboard.press(touche);
+      k += pas;
+      await expect(page.locator(':focus')).toHaveAttribute('href', href(k));
+    }
+  }
+});
+
 for (const [sens, depart, vers, touche, voisine] of [
   ['down', 0, 14_000, 'Tab', 1],
   ['up', 14_000, 600, 'Shift+Tab', -1],

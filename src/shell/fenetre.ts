@@ -147,6 +147,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
    */
   let gardee: { el: HTMLElement; index: number } | null = null;
   let lecture: Promise<unknown> | null = null;
+  /** A row put in the page for a Tab before its record was read: it gets the focus once it is. */
+  let focusAttendu: { rangee: HTMLElement; depuis: Element | null } | null = null;
   /** A read that failed is tried again at the next scroll, not at every frame. */
   let lectureEchouee = false;
 
@@ -325,10 +327,28 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
    * focus moves to is its neighbour in the list, drawn around it, as in a list whose cards are all in the page.
    */
   const surTouche = (evenement: KeyboardEvent) => {
-    if (evenement.key !== 'Tab' || !gardee || !gardee.el.contains(evenement.target as Node)) return;
-    const haut = element.getBoundingClientRect().top + offsets[gardee.index];
-    window.scrollBy(0, haut - (innerHeight - pasDe(gardee.index)) / 2);
-    cadrer(true);
+    if (evenement.key !== 'Tab') return;
+    const cible = evenement.target as Node;
+    if (gardee && gardee.el.contains(cible)) {
+      const haut = element.getBoundingClientRect().top + offsets[gardee.index];
+      window.scrollBy(0, haut - (innerHeight - pasDe(gardee.index)) / 2);
+      cadrer(true);
+      return;
+    }
+    // Tab pressed faster than the window follows the focus on a slow phone: the neighbour row is put in the page
+    // now, before the focus moves, or the focus would leave the list for whatever comes after it.
+    const k = rangees.findIndex((el) => el.contains(cible));
+    if (k < 0) return;
+    if (!evenement.shiftKey && k === rangees.length - 1 && fin < lignes.length) placer(debut, fin + 1);
+    else if (evenement.shiftKey && k === 0 && debut > 0) placer(debut - 1, fin);
+    else return;
+    rembourrer();
+    const voisine = evenement.shiftKey ? rangees[0] : rangees[rangees.length - 1];
+    if (!enAttente.has(voisine)) return;
+    // Its record is not read yet, so it holds nothing to take the focus: the focus waits for it where it is.
+    evenement.preventDefault();
+    focusAttendu = { rangee: voisine, depuis: document.activeElement };
+    lireAutour();
   };
   const surSortie = (evenement: FocusEvent) => {
     if (gardee && !gardee.el.contains(evenement.relatedTarget as Node | null)) {
@@ -426,7 +446,24 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
         }
         // The next batch is read on the next frame; rows just filled are measured then.
         demanderImage(rangeesRemplies);
+        donnerFocusAttendu();
       });
+  }
+
+  /** The row a Tab was waiting for, read now: it takes the focus, unless the focus has gone elsewhere meanwhile. */
+  function donnerFocusAttendu(): void {
+    if (!focusAttendu) return;
+    const { rangee, depuis } = focusAttendu;
+    if (!rangee.isConnected || document.activeElement !== depuis) {
+      focusAttendu = null;
+      return;
+    }
+    if (enAttente.has(rangee)) {
+      lireAutour();
+      return;
+    }
+    focusAttendu = null;
+    rangee.querySelector<HTMLElement>('a[href], button, input, [tabindex]')?.focus();
   }
 
   let aMesurer = false;
