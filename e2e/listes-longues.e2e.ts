@@ -589,6 +589,38 @@ test('the follow-ups of sixty orders still owed: drawn by the window, oldest fir
   await accessibleDansLesDeuxThemes(page);
 });
 
+test('scrolled a little at a time, the delivered list reads its orders a batch at a time, not one by one', async ({ page }) => {
+  // Counts the read-only transactions over the orders and the orders they read, as the screens make them (the
+  // start-up sweep of photos, which spans the thumbnails too, left out).
+  await page.addInitScript(() => {
+    const compte = { transactions: 0, commandes: 0 };
+    (window as unknown as { __lectures: typeof compte }).__lectures = compte;
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+      const t = transaction.apply(this, args);
+      const noms = [...t.objectStoreNames];
+      if (t.mode === 'readonly' && noms.includes('commandes') && !noms.includes('vignettes')) compte.transactions += 1;
+      return t;
+    } as typeof transaction;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      if (this.name === 'commandes' && this.transaction.mode === 'readonly') compte.commandes += 1;
+      return get.apply(this, args);
+    } as typeof get;
+  });
+  await ouvrirLivrees(page);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const lectures = () => page.evaluate(() => ({ ...(window as unknown as { __lectures: { transactions: number; commandes: number } }).__lectures }));
+  const avant = await lectures();
+  for (let y = 100; y <= 8_000; y += 100) await defiler(page, y);
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  const apres = await lectures();
+  const commandes = apres.commandes - avant.commandes;
+  const transactions = apres.transactions - avant.transactions;
+  expect(commandes).toBeGreaterThan(40);
+  expect(transactions).toBeLessThanOrEqual(commandes / 4);
+});
+
 test('the delivered list reads only the orders it draws next, and reads the rest once for a search', async ({ page }) => {
   // Counts the orders the page reads for its screens (read-only transactions; the upgrade, which writes, and the
   // start-up sweep of photos, which spans the thumbnails beside the records, go through every order whatever the

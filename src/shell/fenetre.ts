@@ -62,8 +62,10 @@ const MARGE_MIN = 500;
 const PAR_IMAGE = 1;
 /** How far beyond the drawn rows records are read ahead, in screen heights. */
 const AVANCE_LECTURE = 2;
-/** Records read at once: small reads, each taken in a frame without slowing it. */
-const LECTURE_MAX = 12;
+/** Records are read again once the rows read run out within this many screens of the drawn rows. */
+const AVANCE_LECTURE_MIN = 1;
+/** Records read at once: reads small enough not to hold a frame back. */
+const LECTURE_MAX = 24;
 /**
  * The margin grows in the page's idle moments, a row each, and one more while a moment still has this much time
  * left: a row made inside a frame of a fling would make that frame late.
@@ -416,7 +418,16 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   function lireAutour(): void {
     if (!options.lire || !options.pret || lecture || lectureEchouee) return;
     const pret = options.pret;
-    const portee = Math.ceil((innerHeight * AVANCE_LECTURE) / Math.max(1, estimation));
+    const parEcran = innerHeight / Math.max(1, estimation);
+    // Nothing is read while every row within a screen of those drawn is: then what is missing within
+    // AVANCE_LECTURE screens is read at once. Read as soon as one row comes short, a scroll would read its rows
+    // one at a time, a transaction for each.
+    const proche = Math.ceil(parEcran * AVANCE_LECTURE_MIN);
+    let manqueProche = false;
+    for (let i = Math.max(0, debut - proche); i < Math.min(lignes.length, fin + proche) && !manqueProche; i++)
+      manqueProche = !pret(lignes[i]);
+    if (!manqueProche) return;
+    const portee = Math.ceil(parEcran * AVANCE_LECTURE);
     const a = Math.max(0, debut - portee);
     const b = Math.min(lignes.length, fin + portee);
     const manquantes: T[] = [];
