@@ -2,7 +2,7 @@
 // measures the raw engine (getAll, JSON, SHA-256) for the baselines.
 import { genererLivre, TAILLES, type Livre, type NomTaille } from './generateur';
 import { photoBanc } from './photos-banc';
-import { lectureMinimale, ouvrir, requete } from './minimales';
+import { lectureMinimale } from './minimales';
 import * as donnees from '../src/data';
 import { fichierInstantaneLisible } from '../src/data/fichier-instantane';
 import { MAGASINS, enregistrer, ouvrirBase } from '../src/data';
@@ -69,24 +69,6 @@ const banc = {
   },
   /** The fewest reads of a screen, on the raw engine. */
   lectureMinimale,
-  /**
-   * The raw floor of a screen's first photos: the thumbnails of those orders' first photos read from their store,
-   * each turned into an address an image can show (the app's cards show thumbnails).
-   */
-  async vignettesBrut(commandes: number[]) {
-    const db = await ouvrir();
-    const t0 = performance.now();
-    const tx = db.transaction(['commandes', 'vignettes'], 'readonly');
-    const fiches = await Promise.all(commandes.map((id) => requete<Fiche>(tx.objectStore('commandes').get(id))));
-    const premiere = (c: Fiche) => String((c.photos as string[])?.[0] ?? (c.photosModele as string[])?.[0] ?? '');
-    const octets = await Promise.all(
-      fiches.map((c) => requete<ArrayBuffer | undefined>(tx.objectStore('vignettes').get(premiere(c).replace('zorva-photo:', '')))),
-    );
-    const adresses = octets.map((o) => (o ? URL.createObjectURL(new Blob([o], { type: 'image/jpeg' })) : ''));
-    const ms = performance.now() - t0;
-    adresses.forEach((a) => a && URL.revokeObjectURL(a));
-    return { ms, trouvees: octets.filter(Boolean).length };
-  },
   /**
    * The backup as the online push makes it: the file (`fichierInstantane`), its JSON text read once through from
    * end to end (what sending or writing it reads; a large book's text is larger than one script string may be),

@@ -407,17 +407,25 @@ async function mesurerEcrans(prep, choix, { reduit = false } = {}) {
   return resultats;
 }
 
-/** Screens with the photos of their first cards shown, against reading those cards' thumbnails raw. */
+/**
+ * Screens with the photos of their first cards shown, against reading those cards' thumbnails raw, round by round
+ * in the app's page as for the screens: the cards come from one unmeasured round first.
+ */
 async function mesurerPhotos(prep, adresses) {
   await ouvrirAppli(prep);
+  await chargerMinimales(prep);
   await repos(2000);
-  const appli = [];
-  for (const adresse of adresses) appli.push(await repeter(prep, () => dansPage(prep, 'photosEcran', adresse, NEUTRE)));
-  await ouvrirBanc(prep);
   const resultats = [];
-  for (const a of appli) {
-    const brut = await repeter(prep, () => dansBanc(prep, 'vignettesBrut', a.dernier.commandes));
-    resultats.push({ appli: a, brut });
+  for (const adresse of adresses) {
+    const { commandes } = await dansPage(prep, 'photosEcran', adresse, NEUTRE);
+    await prep.page.evaluate((c) => window.__minimales.vignettesBrut(c), commandes);
+    const tous = await repeter(prep, async () => {
+      await dansPage(prep, 'auCalme', NEUTRE);
+      const brut = await prep.page.evaluate((c) => window.__minimales.vignettesBrut(c), commandes);
+      return { brut, appli: await dansPage(prep, 'photosEcran', adresse, NEUTRE) };
+    });
+    const tours = tous.tous;
+    resultats.push({ appli: medianes(tours.map((t) => t.appli)), brut: medianes(tours.map((t) => t.brut)) });
   }
   return resultats;
 }

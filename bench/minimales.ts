@@ -204,3 +204,22 @@ export async function lectureMinimale(nom: string, choix: Choix): Promise<{ ms: 
     Array.isArray(v) ? v.reduce((n: number, x) => n + compter(x), 0) : v && typeof v === 'object' && 'fiches' in v ? compter((v as { fiches: unknown }).fiches) : v ? 1 : 0;
   return { ms, fiches: compter(resultats) };
 }
+
+/**
+ * The raw floor of a screen's first photos: the thumbnails of those orders' first photos read from their store,
+ * each turned into an address an image can show (the app's cards show thumbnails).
+ */
+export async function vignettesBrut(commandes: number[]): Promise<{ ms: number; trouvees: number }> {
+  const db = await ouvrir();
+  const t0 = performance.now();
+  const tx = db.transaction(['commandes', 'vignettes'], 'readonly');
+  const fiches = await Promise.all(commandes.map((id) => requete<Fiche>(tx.objectStore('commandes').get(id))));
+  const premiere = (c: Fiche) => String((c.photos as string[])?.[0] ?? (c.photosModele as string[])?.[0] ?? '');
+  const octets = await Promise.all(
+    fiches.map((c) => requete<ArrayBuffer | undefined>(tx.objectStore('vignettes').get(premiere(c).replace('zorva-photo:', '')))),
+  );
+  const adresses = octets.map((o) => (o ? URL.createObjectURL(new Blob([o], { type: 'image/jpeg' })) : ''));
+  const ms = performance.now() - t0;
+  adresses.forEach((a) => a && URL.revokeObjectURL(a));
+  return { ms, trouvees: octets.filter(Boolean).length };
+}
