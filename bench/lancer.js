@@ -432,6 +432,9 @@ async function mesurerPhotos(prep, adresses) {
 
 /** Scrolling "Livrées" at the slowed CPU, and the memory after it and after three visits. */
 async function mesurerLivrees(prep) {
+  // From a fresh start of the app, whatever page the last part left: a change of address alone would keep that
+  // document, the screens it drew and the memory it holds.
+  await prep.page.goto('about:blank');
   await ouvrirAppli(prep);
   await repos(3000);
   const depart = await memoire(prep);
@@ -570,7 +573,9 @@ function objectifs(f) {
   if (accueil) but('accueil en moins de 200 ms', ms(accueil.appli), accueil.appli < 200);
   for (const [livre, g] of Object.entries(f.livrees ?? {}).filter(([l]) => l !== 'S')) {
     if (g.dessin != null) but(`« Livrées » dessinée en moins de 250 ms (${livre})`, ms(g.dessin), g.dessin < 250);
-    if (g.p95 != null) but(`« Livrées » défilée, écart entre images au p95 sous 50 ms (${livre})`, ms(g.p95), g.p95 < 50);
+    // Read on the figure printed: gaps come in whole refreshes, and three of them (about 50 ms, a hair under or
+    // over) are not under 50 ms.
+    if (g.p95 != null) but(`« Livrées » défilée, écart entre images au p95 sous 50 ms (${livre})`, ms(g.p95), Math.round(g.p95) < 50);
   }
   if (f.memoireDefilement != null) but('mémoire du rendu après « Livrées » défilée jusqu’au bout sous 300 Mo', mo(f.memoireDefilement), f.memoireDefilement < 300 * 1048576);
   if (f.noeuds != null) but('nœuds DOM sur l’accueil après trois visites sous 10 000', nombre(f.noeuds), f.noeuds < 10_000);
