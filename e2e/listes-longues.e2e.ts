@@ -459,6 +459,26 @@ test('a change made in another tab while the list is scrolled: same place, same 
   apres.forEach(([, haut], k) => expect(Math.abs(haut - places[k][1])).toBeLessThanOrEqual(1));
 });
 
+test('at the top of the list, an order another tab brings to the top shows there, first', async ({ page, context }) => {
+  await ouvrirLivrees(page);
+  await auRepos(page);
+  const premiers = await numerosALEcran(page);
+  // An order far down gets a later delivery day in the other tab: it becomes the first of the list.
+  const loin = COMMANDES.find((c) => c.numero === ORDRE[200])!;
+  const autre = await context.newPage();
+  await autre.clock.setFixedTime(MAINTENANT);
+  await autre.goto(`/#/commande/${loin.id}`);
+  await autre.getByRole('link', { name: '✏ Modifier' }).click();
+  await autre.getByLabel('Date de livraison prévue *').fill('2025-02-20');
+  await autre.getByRole('button', { name: 'Enregistrer la commande' }).click();
+  await expect(autre).toHaveURL(new RegExp(`#/commande/${loin.id}$`));
+
+  await expect.poll(async () => (await numerosALEcran(page))[0]).toBe(loin.numero);
+  await auRepos(page);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  expect((await numerosALEcran(page)).slice(1, premiers.length - 1)).toEqual(premiers.slice(0, premiers.length - 2));
+});
+
 for (const [nom, commandes, libelle] of [
   ['no order', [], null],
   ['one order', COMMANDES.slice(0, 1), '1 commande'],

@@ -83,7 +83,8 @@ function remettreRepere(repere: Repere): void {
 async function redessinerEnPlace(): Promise<void> {
   const focus = retrouverFocus();
   const adresse = location.hash;
-  const repere = rangeeDeRepere();
+  // At the top of the page nothing is held: what comes above the first card is what the tailor should see.
+  const repere = window.scrollY > 0 ? rangeeDeRepere() : null;
   await rafraichir();
   if (repere && location.hash === adresse) remettreRepere(repere);
   if (focus) rendreFocus(focus);
