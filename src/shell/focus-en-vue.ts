@@ -2,15 +2,10 @@
 // window, not into the part of it they leave uncovered, so a card or a field reached with Tab could end under one
 // of them, where the tailor using a keyboard cannot see what she is on. A scroll padding on the page would do the
 // same for the focus, but it also changes every scroll into view the screens make themselves.
-import { basVisible } from './navigation';
+import { basVisible, hautVisible } from './navigation';
 
 /** Room left between what has the focus and the bar it is brought out from. */
 const RESPIRATION = 8;
-
-/** Where what the tailor can see of a screen begins: the bottom of the header, which stays over the page's top. */
-function hautVisible(): number {
-  return document.querySelector('.entete')?.getBoundingClientRect().bottom ?? 0;
-}
 
 /** Inside a layer drawn over the page (the full-screen photo, a chooser): scrolling the page would not move it. */
 function dansUneCouche(el: Element): boolean {

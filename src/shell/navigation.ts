@@ -108,6 +108,11 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
   rechercheVocale(principal);
 }
 
+/** Where what the tailor can see of a screen begins: the bottom of the header, which stays over the page's top. */
+export function hautVisible(): number {
+  return document.querySelector('.entete')?.getBoundingClientRect().bottom ?? 0;
+}
+
 /** Where what the tailor can see of a screen ends: the top of the tab bar, which stays over the page's bottom. */
 export function basVisible(): number {
   return document.querySelector('.onglets')?.getBoundingClientRect().top ?? innerHeight;

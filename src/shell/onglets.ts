@@ -8,7 +8,7 @@ import {
   type EtatBase,
 } from '../data';
 import { hautDeRangee } from './fenetre';
-import { basVisible, EVENEMENT_ECRAN, rafraichir } from './navigation';
+import { basVisible, EVENEMENT_ECRAN, hautVisible, rafraichir } from './navigation';
 import './onglets.css';
 
 let saisie = false;
@@ -59,7 +59,7 @@ interface Repere {
  * finger instead of sliding by a line. Rows are known by their key, which they carry before their record is read.
  */
 function rangeeDeRepere(): Repere | null {
-  const haut = document.querySelector('.entete')?.getBoundingClientRect().bottom ?? 0;
+  const haut = hautVisible();
   const bas = basVisible();
   const listes = document.querySelectorAll('main .fenetre-liste');
   for (let liste = 0; liste < listes.length; liste++) {
