@@ -411,6 +411,48 @@ test('a card kept in the page for the focus goes once the focus leaves it', asyn
   await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
 });
 
+test('drawn again once what stands above it has moved, the list fills the screen from its very first image', async ({
+  page,
+}) => {
+  await ouvrirLivrees(page);
+  /** Opens the list from another screen, and tells how the rows stood when the screen was put in the page. */
+  const revenir = async () => {
+    await page.evaluate(() => (location.hash = '#/clients'));
+    await expect(page.getByRole('heading', { name: 'Clients' })).toBeVisible();
+    return page.evaluate(
+      () =>
+        new Promise<string>((ok) => {
+          // Read as the screen is announced, before any frame: what the first image will show.
+          const vu = () => {
+            removeEventListener('zorva:ecran', vu);
+            const bas = document.querySelector('.onglets')!.getBoundingClientRect().top;
+            const r = [...document.querySelectorAll('.liste-commandes > [role="listitem"]')].map((el) =>
+              el.getBoundingClientRect(),
+            );
+            ok(r.length === 0 ? 'aucune carte' : r[r.length - 1].bottom >= bas ? 'ok' : `vide sous ${Math.round(r[r.length - 1].bottom)}`);
+          };
+          addEventListener('zorva:ecran', vu);
+          location.hash = '#/commandes?f=livree';
+        }),
+    );
+  };
+  // The search field grows: the list begins further down, then back where it was. Each time, the list must find
+  // where it begins rather than trust where it began the last time.
+  const feuille = (regle: string) =>
+    page.evaluate((r) => {
+      const f = new CSSStyleSheet();
+      f.replaceSync(r);
+      document.adoptedStyleSheets = [f];
+    }, regle);
+  await feuille('.recherche-commandes { padding-bottom: 400px }');
+  expect(await revenir()).toBe('ok');
+  expect(await revenir()).toBe('ok');
+  await feuille('');
+  expect(await revenir()).toBe('ok');
+  await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  expect(await revenir()).toBe('ok');
+});
+
 test('a change made in another tab while the list is scrolled: same place, same cards, the change shown', async ({
   page,
   context,

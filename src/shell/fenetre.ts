@@ -9,7 +9,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import './fenetre.css';
 import { formatNombre } from '../data/montants';
-import { basVisible, surRemplacementEcran } from './navigation';
+import { basVisible, ecranJustePose, surRemplacementEcran } from './navigation';
 import { lacherImagesDe } from './photos';
 
 export interface OptionsFenetre<T> {
@@ -80,7 +80,17 @@ interface Memoire {
   pas: Map<number | string, number>;
   /** The height given to rows never measured; kept so that a list drawn again places them as before. */
   estimation: number;
+  /** The gap between rows at this width, once read: reading it forces a style pass of the screen. */
+  ecart?: number;
+  /**
+   * Where the list began in the page, by the screen's address, the last time it was drawn there: its next first
+   * draw puts the screen's rows in before anything is laid out, and the screen is laid out once, not twice.
+   */
+  hauts: Map<string, number>;
 }
+
+/** How many addresses a list remembers its top for: a client's sheet is one address per client. */
+const HAUTS_MAX = 16;
 
 /** Measured heights by list and row key; numbers only, nothing of a screen. */
 const memoires = new Map<string, Memoire>();
@@ -114,7 +124,12 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   element.setAttribute('role', 'list');
 
   let lignes: readonly T[] = lignesDepart;
-  const memoire = memoires.get(options.memoire) ?? { largeur: 0, pas: new Map<number | string, number>(), estimation: 0 };
+  const memoire: Memoire = memoires.get(options.memoire) ?? {
+    largeur: 0,
+    pas: new Map<number | string, number>(),
+    estimation: 0,
+    hauts: new Map<string, number>(),
+  };
   memoires.set(options.memoire, memoire);
   const pas = memoire.pas;
 
@@ -477,6 +492,17 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     rangee.querySelector<HTMLElement>('a[href], button, input, [tabindex]')?.focus();
   }
 
+  /** The list's top in the page at this address, for its next first draw there. */
+  function noterHaut(hautVue: number): void {
+    hautANoter = false;
+    const adresse = location.hash;
+    memoire.hauts.delete(adresse);
+    memoire.hauts.set(adresse, hautVue + window.scrollY);
+    if (memoire.hauts.size > HAUTS_MAX) memoire.hauts.delete(memoire.hauts.keys().next().value!);
+  }
+
+  /** Set by the first draw of the list in its screen, whose top is noted once read. */
+  let hautANoter = false;
   let aMesurer = false;
   let aCompleter = false;
   let reliquat = 0;
@@ -489,7 +515,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
    * rows on the screen come at once. A frame adds one row of the margin only once less than half of it is left;
    * the rest of the margin grows in idle moments (`auCalme`), so that the frames of a fling rarely lay out a card.
    */
-  function cadrer(forcer: boolean, auCalme = !auCalmePossible): void {
+  function cadrer(forcer: boolean, auCalme = !auCalmePossible, hautSuppose?: number): void {
     if (!element.isConnected) {
       arreter();
       return;
@@ -497,7 +523,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     const n = lignes.length;
     calculerOffsets();
     const marge = Math.max(MARGE_MIN, innerHeight * MARGE_ECRANS);
-    let haut = element.getBoundingClientRect().top;
+    // A top supposed is checked once the rows it chose are laid out, in that same layout.
+    let suppose = hautSuppose !== undefined;
+    let haut = hautSuppose ?? element.getBoundingClientRect().top;
+    if (!suppose && hautANoter) noterHaut(haut);
     let suite = false;
     for (let tour = 0; tour < 4; tour++) {
       const vueHaut = -haut;
@@ -544,6 +573,14 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       placer(a, b);
       rembourrer();
       const change = mesurer();
+      let hautFaux = false;
+      if (suppose) {
+        suppose = false;
+        const vrai = element.getBoundingClientRect().top;
+        if (hautANoter) noterHaut(vrai);
+        hautFaux = Math.abs(vrai - haut) > 0.5;
+        haut = vrai;
+      }
       calculerOffsets();
       rembourrer();
       let decalage = 0;
@@ -554,6 +591,12 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
         decalage = Math.round(voulu);
         reliquat = voulu - decalage;
         if (decalage !== 0) window.scrollBy(0, decalage);
+      }
+      if (hautFaux) {
+        // The screen changed above the list since it was last drawn: its rows are chosen again from where it is.
+        forcer = true;
+        if (change) haut = element.getBoundingClientRect().top;
+        continue;
       }
       if (!change) break;
       // Heights were corrected: only when the screen is no longer covered is the layout asked for again now.
@@ -624,6 +667,8 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       pas.clear();
       memoire.largeur = largeurVue;
       memoire.estimation = 0;
+      memoire.ecart = undefined;
+      memoire.hauts.clear();
       estimation = options.estimation;
       offsetsPerimes = true;
       mesurees = new WeakSet();
@@ -648,8 +693,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       pas.clear();
       memoire.largeur = largeurVue;
       memoire.estimation = 0;
+      memoire.ecart = undefined;
+      memoire.hauts.clear();
     } else if (memoire.estimation > 0) estimation = memoire.estimation;
-    ecart = Number.parseFloat(getComputedStyle(element).rowGap) || 0;
+    ecart = memoire.ecart ??= Number.parseFloat(getComputedStyle(element).rowGap) || 0;
     offsetsPerimes = true;
     addEventListener('scroll', surDefilement, { passive: true });
     addEventListener('resize', surTaille, { passive: true });
@@ -703,7 +750,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     },
     dessiner() {
       brancher();
-      cadrer(true);
+      // A screen just put in the page is at its top: where the list began there last time is where it begins.
+      const suppose = ecranJustePose() && rangees.length === 0 ? memoire.hauts.get(location.hash) : undefined;
+      hautANoter = true;
+      cadrer(true, undefined, suppose);
       // The first image needs only the rows on the screen: the margin grows from the frame after it.
       if (demande) {
         cancelAnimationFrame(demande);

@@ -105,7 +105,21 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
   // A screen starts at its top; the router then brings one drawn again in place, or gone back to, where the
   // tailor was in it, before the frame is out.
   window.scrollTo(0, 0);
+  justePose = true;
+  queueMicrotask(() => {
+    justePose = false;
+  });
   rechercheVocale(principal);
+}
+
+let justePose = false;
+
+/**
+ * Whether the screen on display was put in the page by the task running now, so is still at its top: known
+ * without asking the page where it is scrolled, which would lay out the screen just put there.
+ */
+export function ecranJustePose(): boolean {
+  return justePose;
 }
 
 /** Where what the tailor can see of a screen begins: the bottom of the header, which stays over the page's top. */
