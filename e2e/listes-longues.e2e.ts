@@ -453,6 +453,40 @@ test('drawn again once what stands above it has moved, the list fills the screen
   expect(await revenir()).toBe('ok');
 });
 
+test('opened, the delivered list shows every card of its first image filled, from its first read alone', async ({ page }) => {
+  await ouvrirLivrees(page);
+  await page.evaluate(() => (location.hash = '#/clients'));
+  await expect(page.getByRole('heading', { name: 'Clients' })).toBeVisible();
+  const premiereImage = await page.evaluate(
+    () =>
+      new Promise<{ vides: number; cartes: number; lectures: number }>((ok) => {
+        let lectures = 0;
+        const transaction = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+          const t = transaction.apply(this, args);
+          if (t.mode === 'readonly' && [...t.objectStoreNames].includes('commandes')) lectures += 1;
+          return t;
+        } as typeof transaction;
+        const vu = () => {
+          removeEventListener('zorva:ecran', vu);
+          // The frame's callbacks come before its image is drawn: what they see is what the image shows.
+          requestAnimationFrame(() => {
+            IDBDatabase.prototype.transaction = transaction;
+            const bas = document.querySelector('.onglets')!.getBoundingClientRect().top;
+            const aLEcran = [...document.querySelectorAll('.liste-commandes > [role="listitem"]')].filter(
+              (el) => el.getBoundingClientRect().top < bas,
+            );
+            ok({ vides: aLEcran.filter((el) => !el.querySelector('.carte')).length, cartes: aLEcran.length, lectures });
+          });
+        };
+        addEventListener('zorva:ecran', vu);
+        location.hash = '#/commandes?f=livree';
+      }),
+  );
+  expect(premiereImage.cartes).toBeGreaterThan(4);
+  expect(premiereImage).toMatchObject({ vides: 0, lectures: 1 });
+});
+
 test('a change made in another tab while the list is scrolled: same place, same cards, the change shown', async ({
   page,
   context,
