@@ -115,8 +115,8 @@ export function afficherEcran(titre: string, contenu: Contenu, options: OptionsE
 let justePose = false;
 
 /**
- * Whether the screen on display was put in the page by the task running now, so is still at its top: known
- * without asking the page where it is scrolled, which would lay out the screen just put there.
+ * Whether the screen on display was put in the page by the code running now, before any await, so is still at
+ * its top: known without asking the page where it is scrolled, which would lay out the screen just put there.
  */
 export function ecranJustePose(): boolean {
   return justePose;
