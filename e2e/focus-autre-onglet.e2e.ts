@@ -50,3 +50,32 @@ test('a card far down "Livrées" keeps the focus when another tab takes a paymen
   await page.keyboard.press('Tab');
   await expect.poll(() => focus(page)).toBe('#/commande/26');
 });
+
+test('the card with the focus deleted in another tab: the focus goes to the card after it, and Tab goes on from there', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(MAINTENANT);
+  await semerBase(page, { clients: [{ id: 1, nom: 'Awa Mensah' }], commandes: COMMANDES });
+  await page.goto('/#/commandes?f=livree');
+  await page.locator('.ligne-commande').first().locator('a').focus();
+  for (let k = 2; k <= 25; k++) {
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focus(page)).toBe(`#/commande/${k}`);
+    await auRepos(page);
+  }
+  const autre = await context.newPage();
+  await autre.clock.setFixedTime(MAINTENANT);
+  await autre.goto('/#/commande/25');
+  autre.on('dialog', (d) => void d.accept());
+  await autre.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(autre).not.toHaveURL(/#\/commande\/25$/);
+
+  await expect(page.getByRole('list', { name: /commandes$/ })).toHaveAttribute('aria-label', '119 commandes');
+  await expect.poll(() => focus(page)).toBe('#/commande/26');
+  await page.keyboard.press('Tab');
+  await expect.poll(() => focus(page)).toBe('#/commande/27');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(() => focus(page)).toBe('#/commande/24');
+});

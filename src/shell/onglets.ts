@@ -80,25 +80,73 @@ function remettreRepere(repere: Repere): void {
   if (ecart !== 0) window.scrollBy(0, ecart);
 }
 
+/** The card of a long list that has the focus: its row's key, and those of the rows drawn after it, then before. */
+interface FocusDeListe {
+  liste: number;
+  cle: string;
+  voisines: string[];
+}
+
+function focusDeListe(): FocusDeListe | null {
+  const actif = document.activeElement;
+  const rangee = actif instanceof HTMLElement ? actif.closest<HTMLElement>('main .fenetre-liste > [data-cle]') : null;
+  if (!rangee) return null;
+  const liste = [...document.querySelectorAll('main .fenetre-liste')].indexOf(rangee.parentElement!);
+  const cles = (depuis: Element | null, suivante: (e: Element) => Element | null): string[] => {
+    const trouvees: string[] = [];
+    for (let e = depuis; e; e = suivante(e)) if (e instanceof HTMLElement && e.dataset.cle) trouvees.push(e.dataset.cle);
+    return trouvees;
+  };
+  return {
+    liste,
+    cle: rangee.dataset.cle ?? '',
+    voisines: [
+      ...cles(rangee.nextElementSibling, (e) => e.nextElementSibling),
+      ...cles(rangee.previousElementSibling, (e) => e.previousElementSibling),
+    ],
+  };
+}
+
+/**
+ * Where the focus goes in the screen drawn afresh when its card has left its list (another tab deleted the order,
+ * or took its last payment in "Reste à payer"): to the card that came after it, or before it when it was the last,
+ * so that the next Tab goes on from there rather than from the top of the page.
+ */
+function focusRemplacant(avant: FocusDeListe): (() => HTMLElement | null) | null {
+  const liste = document.querySelectorAll('main .fenetre-liste')[avant.liste];
+  if (!liste || hautDeRangee(liste, avant.cle) !== null) return null;
+  const cle = avant.voisines.find((k) => hautDeRangee(liste, k) !== null);
+  if (cle === undefined) return null;
+  return () =>
+    liste.isConnected
+      ? (liste
+          .querySelector(`:scope > [data-cle="${CSS.escape(cle)}"]`)
+          ?.querySelector<HTMLElement>('a[href], button, input, [tabindex]') ?? null)
+      : null;
+}
+
 async function redessinerEnPlace(): Promise<void> {
   const focus = retrouverFocus();
+  const dansListe = focus ? focusDeListe() : null;
   const adresse = location.hash;
   // At the top of the page nothing is held: what comes above the first card is what the tailor should see.
   const repere = window.scrollY > 0 ? rangeeDeRepere() : null;
   await rafraichir();
   if (repere && location.hash === adresse) remettreRepere(repere);
-  if (focus) rendreFocus(focus);
+  if (!focus) return;
+  const remplacant = dansListe && location.hash === adresse ? focusRemplacant(dansListe) : null;
+  rendreFocus(remplacant ?? (() => document.querySelector<HTMLElement>(focus)));
 }
 
 /**
- * Gives the focus back to what `selecteur` finds once the screen drawn afresh holds it (a list drawn by the window
+ * Gives the focus back to what `trouver` finds once the screen drawn afresh holds it (a list drawn by the window
  * fills its rows after the screen's first image), the page staying where it was drawn. The tailor putting the
  * focus somewhere herself, or another screen, ends the wait.
  */
-function rendreFocus(selecteur: string): void {
+function rendreFocus(trouver: () => HTMLElement | null): void {
   const essayer = (): boolean => {
     if (document.activeElement !== null && document.activeElement !== document.body) return true;
-    const cible = document.querySelector<HTMLElement>(selecteur);
+    const cible = trouver();
     cible?.focus({ preventScroll: true });
     return cible !== null;
   };
