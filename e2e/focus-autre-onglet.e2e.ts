@@ -22,7 +22,8 @@ const COMMANDES = Array.from({ length: 120 }, (_, i) => ({
 
 const focus = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('href') ?? document.activeElement?.tagName);
 
-test('a card far down "Livrées" keeps the focus when another tab takes a payment, and Tab goes on from it', async ({ page, context }) => {
+/** "Livrées" opened, then Tab from its first card down to the 25th, far below the cards first drawn. */
+async function jusquALaCarte25(page: Page): Promise<void> {
   await page.clock.setFixedTime(MAINTENANT);
   await semerBase(page, { clients: [{ id: 1, nom: 'Awa Mensah' }], commandes: COMMANDES });
   await page.goto('/#/commandes?f=livree');
@@ -33,6 +34,10 @@ test('a card far down "Livrées" keeps the focus when another tab takes a paymen
     await expect.poll(() => focus(page)).toBe(`#/commande/${k}`);
     await auRepos(page);
   }
+}
+
+test('a card far down "Livrées" keeps the focus when another tab takes a payment, and Tab goes on from it', async ({ page, context }) => {
+  await jusquALaCarte25(page);
   await auRepos(page);
   const y = await page.evaluate(() => window.scrollY);
   expect(y).toBeGreaterThan(1000);
@@ -55,15 +60,7 @@ test('the card with the focus deleted in another tab: the focus goes to the card
   page,
   context,
 }) => {
-  await page.clock.setFixedTime(MAINTENANT);
-  await semerBase(page, { clients: [{ id: 1, nom: 'Awa Mensah' }], commandes: COMMANDES });
-  await page.goto('/#/commandes?f=livree');
-  await page.locator('.ligne-commande').first().locator('a').focus();
-  for (let k = 2; k <= 25; k++) {
-    await page.keyboard.press('Tab');
-    await expect.poll(() => focus(page)).toBe(`#/commande/${k}`);
-    await auRepos(page);
-  }
+  await jusquALaCarte25(page);
   const autre = await context.newPage();
   await autre.clock.setFixedTime(MAINTENANT);
   await autre.goto('/#/commande/25');
