@@ -489,7 +489,7 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       return;
     }
     focusAttendu = null;
-    rangee.querySelector<HTMLElement>('a[href], button, input, [tabindex]')?.focus();
+    focusableDe(rangee)?.focus();
   }
 
   /** The list's top in the page at this address, for its next first draw there. */
@@ -795,6 +795,16 @@ export function dessinerFenetres(fenetres: readonly Pick<Fenetre<unknown>, 'elem
     if (dessous) fenetre.attendre();
     else fenetre.dessiner();
   }
+}
+
+/** What takes the focus in a row of a long list: its card's link, or its first control. */
+export function focusableDe(rangee: Element): HTMLElement | null {
+  return rangee.querySelector<HTMLElement>('a[href], button, input, [tabindex]');
+}
+
+/** The long lists of the screen on display, in page order. */
+export function listesDeLEcran(): NodeListOf<HTMLElement> {
+  return document.querySelectorAll<HTMLElement>('main .fenetre-liste');
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   surEtatBase,
   type EtatBase,
 } from '../data';
-import { hautDeRangee } from './fenetre';
+import { focusableDe, hautDeRangee, listesDeLEcran } from './fenetre';
 import { basVisible, EVENEMENT_ECRAN, hautVisible, rafraichir } from './navigation';
 import './onglets.css';
 
@@ -61,7 +61,7 @@ interface Repere {
 function rangeeDeRepere(): Repere | null {
   const haut = hautVisible();
   const bas = basVisible();
-  const listes = document.querySelectorAll('main .fenetre-liste');
+  const listes = listesDeLEcran();
   for (let liste = 0; liste < listes.length; liste++) {
     for (const rangee of listes[liste].querySelectorAll<HTMLElement>(':scope > [data-cle]')) {
       const r = rangee.getBoundingClientRect();
@@ -73,7 +73,7 @@ function rangeeDeRepere(): Repere | null {
 }
 
 function remettreRepere(repere: Repere): void {
-  const liste = document.querySelectorAll('main .fenetre-liste')[repere.liste];
+  const liste = listesDeLEcran()[repere.liste];
   const haut = liste ? hautDeRangee(liste, repere.cle) : null;
   if (haut === null) return;
   const ecart = Math.round(haut - repere.haut);
@@ -91,7 +91,7 @@ function focusDeListe(): FocusDeListe | null {
   const actif = document.activeElement;
   const rangee = actif instanceof HTMLElement ? actif.closest<HTMLElement>('main .fenetre-liste > [data-cle]') : null;
   if (!rangee) return null;
-  const liste = [...document.querySelectorAll('main .fenetre-liste')].indexOf(rangee.parentElement!);
+  const liste = [...listesDeLEcran()].indexOf(rangee.parentElement!);
   const cles = (depuis: Element | null, suivante: (e: Element) => Element | null): string[] => {
     const trouvees: string[] = [];
     for (let e = depuis; e; e = suivante(e)) if (e instanceof HTMLElement && e.dataset.cle) trouvees.push(e.dataset.cle);
@@ -113,16 +113,14 @@ function focusDeListe(): FocusDeListe | null {
  * so that the next Tab goes on from there rather than from the top of the page.
  */
 function focusRemplacant(avant: FocusDeListe): (() => HTMLElement | null) | null {
-  const liste = document.querySelectorAll('main .fenetre-liste')[avant.liste];
+  const liste = listesDeLEcran()[avant.liste];
   if (!liste || hautDeRangee(liste, avant.cle) !== null) return null;
   const cle = avant.voisines.find((k) => hautDeRangee(liste, k) !== null);
   if (cle === undefined) return null;
-  return () =>
-    liste.isConnected
-      ? (liste
-          .querySelector(`:scope > [data-cle="${CSS.escape(cle)}"]`)
-          ?.querySelector<HTMLElement>('a[href], button, input, [tabindex]') ?? null)
-      : null;
+  return () => {
+    const rangee = liste.isConnected ? liste.querySelector(`:scope > [data-cle="${CSS.escape(cle)}"]`) : null;
+    return rangee ? focusableDe(rangee) : null;
+  };
 }
 
 async function redessinerEnPlace(): Promise<void> {
