@@ -3,7 +3,7 @@
 // and a change made in another tab leaves her where she was.
 import type { Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
-import { test, expect, auRepos, defiler, semerBase, violationsGraves, accessibleDansLesDeuxThemes } from './outils';
+import { test, expect, auRepos, defiler, noterMessages, semerBase, violationsGraves, accessibleDansLesDeuxThemes } from './outils';
 import { MAINTENANT } from './livre';
 
 const NB = 300;
@@ -390,6 +390,64 @@ for (const [sens, depart, vers, touche, voisine] of [
     await expect(page.locator(':focus')).toBeInViewport();
     await auRepos(page);
     await expect.poll(() => bienDessinee(page, ORDRE)).toBe('ok');
+  });
+}
+
+const LECTURE_EN_ECHEC = 'Une partie de la liste n’a pas pu être lue. Faites-la défiler pour réessayer.';
+
+for (const [touche, pas] of [
+  ['Tab', 1],
+  ['Shift+Tab', -1],
+] as const) {
+  test(`${touche} towards a card whose order could not be read keeps the focus in the list, says so once, and goes on once it is read`, async ({
+    page,
+  }) => {
+    // A storage that fails its reads of orders while asked to, as a full or damaged one can.
+    await page.addInitScript(() => {
+      const etat = window as unknown as { __panne: boolean };
+      etat.__panne = false;
+      for (const nom of ['get', 'getAll'] as const) {
+        const natif = IDBObjectStore.prototype[nom] as (...args: unknown[]) => IDBRequest;
+        (IDBObjectStore.prototype as unknown as Record<string, unknown>)[nom] = function (this: IDBObjectStore, ...args: unknown[]) {
+          if (etat.__panne && this.name === 'commandes') throw new DOMException('lecture refusée', 'UnknownError');
+          return natif.apply(this, args);
+        };
+      }
+    });
+    await ouvrirLivrees(page);
+    const messages = await noterMessages(page);
+    // Far from the orders read with the list's first image, above as below.
+    await defiler(page, 14_000);
+    const href = (k: number) => `#/commande/${COMMANDES.find((c) => c.numero === ORDRE[k])!.id}`;
+    let k = ORDRE.indexOf((await numerosALEcran(page))[1]);
+    await page.locator(`.ligne-commande a[href="${href(k)}"]`).focus();
+    // The list gets no frame to follow the focus with, so the keys soon reach rows whose orders are not read yet.
+    await page.evaluate(() => {
+      window.requestAnimationFrame = () => 0;
+      (window as unknown as { __panne: boolean }).__panne = true;
+    });
+    const focus = () => page.evaluate(() => document.activeElement?.getAttribute('href') ?? document.activeElement?.tagName);
+    for (let n = 0; ; n++) {
+      expect(n).toBeLessThan(80);
+      await page.keyboard.press(touche);
+      const ici = await focus();
+      if (ici === href(k)) break;
+      k += pas;
+      expect(ici).toBe(href(k));
+    }
+    await expect(page.locator('.toast', { hasText: LECTURE_EN_ECHEC })).toBeVisible();
+    // Pressed again while the reads still fail: the focus stays on its card, it does not jump over the empty row.
+    await page.keyboard.press(touche);
+    await page.keyboard.press(touche);
+    expect(await focus()).toBe(href(k));
+    await page.evaluate(() => {
+      (window as unknown as { __panne: boolean }).__panne = false;
+    });
+    await page.keyboard.press(touche);
+    await expect(page.locator(':focus')).toHaveAttribute('href', href(k + pas));
+    await page.keyboard.press(touche);
+    await expect(page.locator(':focus')).toHaveAttribute('href', href(k + 2 * pas));
+    expect(await messages()).toEqual([LECTURE_EN_ECHEC]);
   });
 }
 

@@ -10,6 +10,7 @@ import { render, type TemplateResult } from 'lit-html';
 import './fenetre.css';
 import { formatNombre } from '../data/montants';
 import { basVisible, ecranJustePose, surRemplacementEcran } from './navigation';
+import { toast } from './messages';
 import { lacherImagesDe } from './photos';
 
 export interface OptionsFenetre<T> {
@@ -66,6 +67,8 @@ const AVANCE_LECTURE = 2;
 const AVANCE_LECTURE_MIN = 1;
 /** Records read at once: reads small enough not to hold a frame back. */
 const LECTURE_MAX = 24;
+/** What the tailor is told when rows of a list could not be read: they stay empty until read. */
+const LECTURE_EN_ECHEC = 'Une partie de la liste n’a pas pu être lue. Faites-la défiler pour réessayer.';
 /**
  * The margin grows in the page's idle moments, a row each, and one more while a moment still has this much time
  * left: a row made inside a frame of a fling would make that frame late.
@@ -166,8 +169,10 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
   let lecture: Promise<unknown> | null = null;
   /** A row put in the page for a Tab before its record was read: it gets the focus once it is. */
   let focusAttendu: { rangee: HTMLElement; depuis: Element | null } | null = null;
-  /** A read that failed is tried again at the next scroll, not at every frame. */
+  /** A read that failed is tried again at the next scroll or Tab, not at every frame. */
   let lectureEchouee = false;
+  /** The tailor has been told that rows could not be read, and no read has succeeded since. */
+  let echecSignale = false;
 
   let demande = 0;
   let branchee = false;
@@ -352,19 +357,24 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
       cadrer(true);
       return;
     }
-    // Tab pressed faster than the window follows the focus on a slow phone: the neighbour row is put in the page
-    // now, before the focus moves, or the focus would leave the list for whatever comes after it.
     const k = rangees.findIndex((el) => el.contains(cible));
     if (k < 0) return;
-    if (!evenement.shiftKey && k === rangees.length - 1 && fin < lignes.length) placer(debut, fin + 1);
-    else if (evenement.shiftKey && k === 0 && debut > 0) placer(debut - 1, fin);
-    else return;
-    rembourrer();
-    const voisine = evenement.shiftKey ? rangees[0] : rangees[rangees.length - 1];
+    const i = debut + k + (evenement.shiftKey ? -1 : 1);
+    if (i < 0 || i >= lignes.length) return;
+    // Tab pressed faster than the window follows the focus on a slow phone: the neighbour row is put in the page
+    // now, before the focus moves, or the focus would leave the list for whatever comes after it.
+    if (i < debut || i >= fin) {
+      placer(Math.min(debut, i), Math.max(fin, i + 1));
+      rembourrer();
+    }
+    const voisine = rangees[i - debut];
     if (!enAttente.has(voisine)) return;
-    // Its record is not read yet, so it holds nothing to take the focus: the focus waits for it where it is.
+    // Its record is not read yet, so it holds nothing to take the focus: the focus waits for it where it is. A row
+    // already in the page may be waiting too, after a read that failed: the key asks for it again, as a scroll
+    // does, instead of letting the focus jump over the empty row and out of the list.
     evenement.preventDefault();
     focusAttendu = { rangee: voisine, depuis: document.activeElement };
+    lectureEchouee = false;
     lireAutour();
   };
   const surSortie = (evenement: FocusEvent) => {
@@ -455,9 +465,15 @@ export function creerFenetre<T>(lignesDepart: readonly T[], options: OptionsFene
     const pour = lignes;
     lecture = options
       .lire(manquantes)
+      .then(() => {
+        echecSignale = false;
+      })
       .catch((erreur) => {
         lectureEchouee = true;
         console.error('Lecture d’une liste en échec', erreur);
+        // Said once until a read succeeds again: a scroll tries again at each of its steps.
+        if (!echecSignale) toast(LECTURE_EN_ECHEC);
+        echecSignale = true;
       })
       .finally(() => {
         lecture = null;
