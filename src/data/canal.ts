@@ -8,6 +8,12 @@ export type EcouteurAilleurs = (magasins: NomMagasin[]) => unknown;
 
 let canal: BroadcastChannel | null | undefined;
 const ecouteurs: EcouteurAilleurs[] = [];
+/** What follows every change told, this tab's own as well as the other tabs'. */
+const temoins: ((magasins: readonly NomMagasin[]) => void)[] = [];
+
+function prevenirTemoins(magasins: readonly NomMagasin[]): void {
+  for (const temoin of temoins) temoin(magasins);
+}
 
 function ouvrirCanal(): BroadcastChannel | null {
   if (canal === undefined) {
@@ -15,6 +21,7 @@ function ouvrirCanal(): BroadcastChannel | null {
     canal?.addEventListener('message', (evenement: MessageEvent) => {
       const magasins = (evenement.data as { magasins?: unknown } | null)?.magasins;
       if (!Array.isArray(magasins)) return;
+      prevenirTemoins(magasins as NomMagasin[]);
       for (const ecouteur of [...ecouteurs]) {
         try {
           const retour = ecouteur(magasins as NomMagasin[]);
@@ -30,6 +37,7 @@ function ouvrirCanal(): BroadcastChannel | null {
 
 /** Tells the other tabs that these stores changed (a tab does not hear its own messages). */
 export function prevenirAilleurs(magasins: readonly NomMagasin[]): void {
+  prevenirTemoins(magasins);
   try {
     ouvrirCanal()?.postMessage({ magasins: [...magasins] });
   } catch {
@@ -49,4 +57,15 @@ export function surChangementAilleurs(ecouteur: EcouteurAilleurs): () => void {
     const i = ecouteurs.indexOf(ecouteur);
     if (i >= 0) ecouteurs.splice(i, 1);
   };
+}
+
+/**
+ * Follows every change told: those of this tab, as it tells them to the others (every write of the data layer
+ * does, a restore included), and those of the other tabs. For what the data layer keeps of the book between two
+ * reads; the screens listen to `surChangement` and `surChangementAilleurs` instead. Called synchronously, before
+ * the screens hear of the change.
+ */
+export function surToutChangement(temoin: (magasins: readonly NomMagasin[]) => void): void {
+  ouvrirCanal();
+  temoins.push(temoin);
 }

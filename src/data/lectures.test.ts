@@ -23,6 +23,7 @@ import { ouvrirAncienneBase } from './base-ancienne.essai';
 import { changerEtape } from './commandes';
 import { estEnCours } from './echeances';
 import { clesLivrees, clesLivreesEtPremieres, lireCommandesActuelles, lireCommandesOuvertes, lireCommandesParCles } from './lectures';
+import { surChangementAilleurs } from './canal';
 import { creerCommande } from './numeros';
 import { repereDe } from './reperes';
 import { trierParLivraison } from '../orders/tri';
@@ -201,15 +202,77 @@ describe('the marks follow every write', () => {
     expect(await lireCommandesActuelles()).toEqual(await lireTout('commandes'));
   });
 
-  it('an order written behind the program’s back is still found, and one deleted so is left out', async () => {
+  it('an order written behind the program’s back is found at the next opening of the book, and one deleted so is left out', async () => {
     await enregistrer('commandes', { id: 1, statut: 'en_cours' });
     await enregistrer('commandes', { id: 2, statut: 'livree', prix: 100 });
-    const db = await ouvrirBase();
-    await db.put('commandes', { id: 3, statut: 'livree', dateLivraison: '2025-01-01', prix: 100 });
+    await (await ouvrirBase()).put('commandes', { id: 3, statut: 'livree', dateLivraison: '2025-01-01', prix: 100 });
+    await fermerBase();
     expect(ids(await lireCommandesActuelles())).toEqual([1, 2, 3]);
-    await db.delete('commandes', 1);
+    await (await ouvrirBase()).delete('commandes', 1);
+    await fermerBase();
     expect(ids(await lireCommandesActuelles())).toEqual([2, 3]);
     expect(await clesLivrees()).toEqual([2, 3]);
+  });
+});
+
+describe('the counts that check the marks and the state index against the orders', () => {
+  /** How many stores and indexes the next reads of the screens count. */
+  async function comptesDesLectures(): Promise<number> {
+    const surMagasin = vi.spyOn(IDBObjectStore.prototype, 'count');
+    const surIndex = vi.spyOn(IDBIndex.prototype, 'count');
+    try {
+      await Promise.all([lireCommandesActuelles(), lireCommandesOuvertes('prete'), clesLivreesEtPremieres(2)]);
+      return surMagasin.mock.calls.length + surIndex.mock.calls.length;
+    } finally {
+      surMagasin.mockRestore();
+      surIndex.mockRestore();
+    }
+  }
+
+  /** A change another tab tells, once this tab has heard it. */
+  async function changementAilleurs(): Promise<void> {
+    const entendu = new Promise<void>((ok) => {
+      const arreter = surChangementAilleurs(() => {
+        arreter();
+        ok();
+      });
+    });
+    const autre = new BroadcastChannel('zorva-couture');
+    autre.postMessage({ magasins: ['commandes'] });
+    await entendu;
+    autre.close();
+  }
+
+  beforeEach(async () => {
+    await enregistrer('commandes', { id: 1, statut: 'prete', prix: 100 });
+    await enregistrer('commandes', { id: 2, statut: 'livree', dateLivraison: '2025-01-01' });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an opening of the book', fermerBase],
+    ['a write of this tab', () => enregistrer('commandes', { statut: 'en_cours' })],
+    ['a new order', () => creerCommande({ statut: 'en_cours' })],
+    ['a restore', async () => restaurerInstantane(await instantane())],
+    ['a change told by another tab', changementAilleurs],
+  ])('are made at the first read after %s, and not at the reads after it', async (_cas, changer) => {
+    await comptesDesLectures();
+    await changer();
+    expect(await comptesDesLectures()).toBeGreaterThan(0);
+    expect(await comptesDesLectures()).toBe(0);
+  });
+
+  it('a setting written is no change to the orders', async () => {
+    await comptesDesLectures();
+    await enregistrer('reglages', { cle: 'atelier', valeur: 'Chez Awa' });
+    expect(await comptesDesLectures()).toBe(0);
+  });
+
+  it('an order without a state found once is looked for again after a change', async () => {
+    const sansEtat = Number(await enregistrer('commandes', { modele: 'sans statut' }));
+    expect(ids(await lireCommandesOuvertes())).toEqual([1, sansEtat]);
+    expect(ids(await lireCommandesOuvertes())).toEqual([1, sansEtat]);
+    await modifier('commandes', sansEtat, (c) => ({ ...c, statut: 'prete' }));
+    expect(ids(await lireCommandesOuvertes('prete'))).toEqual([1, sansEtat]);
   });
 });
 

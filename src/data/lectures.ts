@@ -3,12 +3,45 @@
 // and paid orders that none of these screens shows, so they are found through the orders' marks, never by
 // reading the whole store of orders.
 import type { IDBPObjectStore, IDBPTransaction } from 'idb';
+import { surToutChangement } from './canal';
 import { ouvrirBase } from './ouverture';
 import { estEnCours, estOuverte } from './echeances';
 import { INDEX_ACTUELLES, INDEX_LIVREES, MAGASIN_REPERES, refaireReperes, type Repere } from './reperes';
 import type { CommandeLue } from './types';
 
 type MagasinCommandes = IDBPObjectStore<unknown, string[], 'commandes', 'readonly'>;
+
+/**
+ * What was last found of the orders' marks and of the state index on a connection: whether there are as many
+ * marks as orders (`reperes`), and as many orders in the state index as in their store (`statut`, false while an
+ * order has no state). Counting a store reads through all of it, which on a two-year book costs more than the read
+ * of the ready orders it comes with; so it is done once per opening of the book and again after each change told
+ * (this tab's writes, a restore, another tab's), not at every screen. Every write of the data layer keeps the marks
+ * in step in its own transaction: the counts are there for a write that did not.
+ */
+interface Verifications {
+  /** The change told after which these were found. */
+  epoque: number;
+  reperes?: true;
+  statut?: boolean;
+}
+const verifications = new WeakMap<object, Verifications>();
+/** Bumped at each change of the orders told: what was found before it says nothing of the book after it. */
+let epoque = 0;
+let suivi = false;
+
+/** What is known, since the last change told, of the marks and the state index on this connection. */
+function verificationsDe(db: object): Verifications {
+  if (!suivi) {
+    suivi = true;
+    surToutChangement((magasins) => {
+      if (magasins.includes('commandes')) epoque += 1;
+    });
+  }
+  let v = verifications.get(db);
+  if (!v || v.epoque !== epoque) verifications.set(db, (v = { epoque }));
+  return v;
+}
 
 /** Whether a value can be the key of a stored order: only whole numbers are ever given. */
 function estCle(cle: unknown): cle is number {
@@ -35,12 +68,15 @@ async function lireTriees(store: MagasinCommandes, cles: readonly number[]): Pro
 }
 
 /**
- * Reads through the marks after checking, in the same transaction, that there are as many marks as orders: an
- * order added or deleted behind the data layer's back (a write path that forgot the marks) has the marks made
- * afresh first, once, rather than an order missing from the screens.
+ * Reads through the marks, after checking, in the same transaction, that there are as many marks as orders, unless
+ * that was found since the last change told: an order added or deleted behind the data layer's back (a write
+ * path that forgot the marks) has the marks made afresh first, once, rather than an order missing from the
+ * screens.
  */
 async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[], 'readonly'>) => Promise<T>): Promise<T> {
   const db = await ouvrirBase();
+  const connu = verificationsDe(db);
+  if (connu.reperes) return lecture(db.transaction(['commandes', MAGASIN_REPERES], 'readonly'));
   for (let essai = 0; ; essai++) {
     const tx = db.transaction(['commandes', MAGASIN_REPERES], 'readonly');
     // The check and the read are asked together: in the usual case, marks in step, the read waits for nothing,
@@ -52,6 +88,7 @@ async function parLesReperes<T>(lecture: (tx: IDBPTransaction<unknown, string[],
       tx.objectStore('commandes').count(),
       tx.objectStore(MAGASIN_REPERES).count(),
     ]);
+    if (commandes === reperes) connu.reperes = true;
     if (commandes === reperes || essai > 0) return resultat;
     await tx.done;
     const reparation = db.transaction(['commandes', MAGASIN_REPERES], 'readwrite');
@@ -101,16 +138,22 @@ const ETATS_OUVERTS = {
  */
 export async function lireCommandesOuvertes(etat: keyof typeof ETATS_OUVERTS = 'toutes'): Promise<CommandeLue[]> {
   const db = await ouvrirBase();
+  const connu = verificationsDe(db);
+  const garde = etat === 'en_cours' ? estEnCours : etat === 'prete' ? (c: CommandeLue) => c.statut === 'prete' : estOuverte;
+  const horsIndex = async () => (await lireCommandesActuelles()).filter(garde);
+  if (connu.statut === false) return horsIndex();
   const tx = db.transaction('commandes', 'readonly');
   const index = tx.store.index('statut');
-  // The records first, the counts after, and the transaction's end not waited for: as through the marks.
-  const [parties, toutes, indexees] = await Promise.all([
-    Promise.all(ETATS_OUVERTS[etat]().map((plage) => index.getAll(plage))),
-    tx.store.count(),
-    index.count(),
-  ]);
-  const garde = etat === 'en_cours' ? estEnCours : etat === 'prete' ? (c: CommandeLue) => c.statut === 'prete' : estOuverte;
-  if (toutes !== indexees) return (await lireCommandesActuelles()).filter(garde);
+  const lecture = Promise.all(ETATS_OUVERTS[etat]().map((plage) => index.getAll(plage)));
+  let parties: unknown[][];
+  if (connu.statut) parties = await lecture;
+  else {
+    // The records first, the counts after, and the transaction's end not waited for: as through the marks.
+    const [lues, toutes, indexees] = await Promise.all([lecture, tx.store.count(), index.count()]);
+    connu.statut = toutes === indexees;
+    if (!connu.statut) return horsIndex();
+    parties = lues;
+  }
   return (parties.flat() as CommandeLue[]).sort((a, b) => a.id - b.id);
 }
 
