@@ -39,8 +39,13 @@ interface Ligne {
 
 /** An order card's height with the gap below it, before one is measured. */
 const ESTIMATION_CARTE = 92;
-/** How many delivered orders are read before the list is first drawn: more than a screen and its margin hold. */
-const LIVREES_D_ABORD = 40;
+/**
+ * How many delivered orders are read before the list is first drawn: two screens of cards, the one shown and the
+ * one its margin grows into at idle moments. Each order not beside the one before it in the store is a request of
+ * its own, answered in a task of its own before the list can draw; the window reads the rest ahead as it is
+ * scrolled.
+ */
+const livreesDAbord = () => 2 * Math.ceil(innerHeight / ESTIMATION_CARTE);
 
 /** The filter tabs, in their order; a key not listed here shows every order and marks no tab. */
 export const FILTRES: readonly { cle: string; onglet: string; garde: (c: Commande) => boolean }[] = [
@@ -69,6 +74,7 @@ export function resteVisible(recherche: string, employe: string, saisie: string,
 
 export async function ecranCommandes(filtre: string): Promise<void> {
   const livrees = filtre === 'livree';
+  const dAbord = livreesDAbord();
   // "À faire" and "Prêtes" read their own orders only, through the state index, "Reste à payer" those still
   // owing; a key not listed shows every order.
   const [commandes, cles, clients, { equipe }] = await Promise.all([
@@ -79,7 +85,7 @@ export async function ecranCommandes(filtre: string): Promise<void> {
         : FILTRES.some((f) => f.cle === filtre)
           ? lireCommandesActuelles()
           : lireTout('commandes'),
-    livrees ? clesLivreesEtPremieres(LIVREES_D_ABORD) : null,
+    livrees ? clesLivreesEtPremieres(dAbord) : null,
     lireTout('clients'),
     reglagesAtelier(),
   ]);
@@ -112,7 +118,7 @@ export async function ecranCommandes(filtre: string): Promise<void> {
   // The delivered list's first rows come with its keys, in the same read.
   if (cles) {
     const premieres = new Map(cles.premieres.map((c) => [c.id, c]));
-    for (const ligne of lignes.slice(0, LIVREES_D_ABORD)) if (!ligne.lue) remplir(ligne, premieres.get(ligne.cle));
+    for (const ligne of lignes.slice(0, dAbord)) if (!ligne.lue) remplir(ligne, premieres.get(ligne.cle));
   }
   /** The search and the chips look at every order: the delivered list reads the rest once, when first asked. */
   let resteLu: Promise<void> | null = null;
