@@ -12,7 +12,13 @@ const ecouteurs: EcouteurAilleurs[] = [];
 const temoins: ((magasins: readonly NomMagasin[]) => void)[] = [];
 
 function prevenirTemoins(magasins: readonly NomMagasin[]): void {
-  for (const temoin of temoins) temoin(magasins);
+  for (const temoin of temoins) {
+    try {
+      temoin(magasins);
+    } catch {
+      // what a write has done stays done, and the screens still hear of it
+    }
+  }
 }
 
 function ouvrirCanal(): BroadcastChannel | null {
