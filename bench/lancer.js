@@ -560,14 +560,22 @@ async function mesurerInstantane(prep) {
 function objectifs(f) {
   const liste = [];
   const but = (texte, valeur, atteint) => liste.push({ texte, valeur, atteint: valeur == null ? null : atteint });
+  // Each screen is held to its fewest reads plus the drawing floor (the blank form's screen, drawn in the screen's
+  // own rounds): a screen that reads three records in 2 ms cannot draw within 1.5× of those reads alone, when a
+  // form that reads nothing takes ten times as long. The ratio to the reads alone is printed beside it, and a last
+  // row says how many screens it holds for.
+  const aNu = [];
   for (const e of f.ecrans ?? []) {
     if (!e.brut) continue;
-    // Beside the ratio itself, the ratio to the reads plus the drawing floor (the blank form's screen): a screen
-    // that reads three records cannot draw in 1.5× of those reads alone. The floor is the one drawn in the
-    // screen's own rounds.
     const sol = e.plancher ?? f.plancher;
-    const plancher = sol ? `, ${rapport(e.appli, e.brut + sol)} de lectures + plancher du dessin (${ms(sol)})` : '';
-    but(`${e.nom} : au plus 1,5× sa référence de lectures minimales`, `${ms(e.appli)} pour ${ms(e.brut)} (${rapport(e.appli, e.brut)}${plancher})`, e.appli <= 1.5 * e.brut);
+    aNu.push(e.appli <= 1.5 * e.brut);
+    const texte = `${e.nom} : au plus 1,5× de ses lectures minimales plus le plancher du dessin`;
+    if (!sol) but(texte, `${ms(e.appli)} pour ${ms(e.brut)} (${rapport(e.appli, e.brut)} à nu, pas de plancher mesuré)`, null);
+    else but(texte, `${ms(e.appli)} pour ${ms(e.brut)} + ${ms(sol)} (${rapport(e.appli, e.brut + sol)} ; à nu ${rapport(e.appli, e.brut)})`, e.appli <= 1.5 * (e.brut + sol));
+  }
+  if (aNu.length > 0) {
+    const tenus = aNu.filter(Boolean).length;
+    but('les mêmes écrans, au plus 1,5× de leurs lectures minimales seules, sans dessin', `${tenus} sur ${aNu.length}`, tenus === aNu.length);
   }
   const accueil = f.ecrans?.find((e) => e.nom.startsWith('accueil'));
   if (accueil) but('accueil en moins de 200 ms', ms(accueil.appli), accueil.appli < 200);
