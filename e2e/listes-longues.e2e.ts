@@ -522,7 +522,10 @@ test('opened, the delivered list shows every card of its first image filled, fro
         const transaction = IDBDatabase.prototype.transaction;
         IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
           const t = transaction.apply(this, args);
-          if (t.mode === 'readonly' && [...t.objectStoreNames].includes('commandes')) lectures += 1;
+          // The start-up sweep of photos, which spans the thumbnails too, is no read of the screen's; a busy
+          // machine may give it its idle moment only now.
+          const noms = [...t.objectStoreNames];
+          if (t.mode === 'readonly' && noms.includes('commandes') && !noms.includes('vignettes')) lectures += 1;
           return t;
         } as typeof transaction;
         const vu = () => {
